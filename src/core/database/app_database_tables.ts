@@ -1,0 +1,390 @@
+// The declarations of the 17 tables, in creation order. Everything else about a table (row
+// records, partial rows, descriptors, DDL, SQL builder types) is derived from these.
+import { boolean, dateTime, declareTable, integer, text } from './schema/table_declaration';
+
+const LEGACY_ACTOR = 'local-legacy';
+
+export const accountsDeclaration = declareTable({
+  name: 'accounts',
+  descriptorName: 'AccountsTable',
+  rowName: 'Account',
+  companionName: 'AccountsCompanion',
+  columns: [
+    text('id'),
+    text('name'),
+    text('type'),
+    text('institution_name', { nullable: true }),
+    integer('initial_balance_minor', { default: 0 }),
+    boolean('archived', { default: false }),
+    dateTime('created_at'),
+    dateTime('updated_at'),
+    dateTime('deleted_at', { nullable: true }),
+  ],
+  primaryKey: ['id'],
+  uniqueKeys: [],
+});
+
+export const categoriesDeclaration = declareTable({
+  name: 'categories',
+  descriptorName: 'CategoriesTable',
+  rowName: 'Category',
+  companionName: 'CategoriesCompanion',
+  columns: [
+    text('id'),
+    text('name'),
+    text('transaction_type'),
+    text('parent_id', { nullable: true }),
+    text('expense_kind', { nullable: true }),
+    integer('sort_order', { default: 0 }),
+    boolean('archived', { default: false }),
+    dateTime('created_at'),
+    dateTime('updated_at'),
+    dateTime('deleted_at', { nullable: true }),
+  ],
+  primaryKey: ['id'],
+  uniqueKeys: [],
+});
+
+export const categoryClassificationsDeclaration = declareTable({
+  name: 'category_classifications',
+  descriptorName: 'CategoryClassificationsTable',
+  rowName: 'CategoryClassification',
+  companionName: 'CategoryClassificationsCompanion',
+  columns: [
+    text('category_id', { references: 'categories (id)' }),
+    text('financial_group_code'),
+    text('center_code'),
+    text('origin', { default: 'user' }),
+    integer('catalog_version', { default: 1 }),
+    dateTime('updated_at'),
+    dateTime('deleted_at', { nullable: true }),
+  ],
+  primaryKey: ['category_id'],
+  uniqueKeys: [],
+});
+
+export const establishmentTypesDeclaration = declareTable({
+  name: 'establishment_types',
+  descriptorName: 'EstablishmentTypesTable',
+  rowName: 'EstablishmentType',
+  companionName: 'EstablishmentTypesCompanion',
+  columns: [
+    text('id'),
+    text('subcategory_id', { references: 'categories (id)' }),
+    text('name'),
+    integer('sort_order', { default: 0 }),
+    boolean('archived', { default: false }),
+    dateTime('created_at'),
+    dateTime('updated_at'),
+    dateTime('deleted_at', { nullable: true }),
+  ],
+  primaryKey: ['id'],
+  uniqueKeys: [],
+});
+
+export const establishmentsDeclaration = declareTable({
+  name: 'establishments',
+  descriptorName: 'EstablishmentsTable',
+  rowName: 'Establishment',
+  companionName: 'EstablishmentsCompanion',
+  columns: [
+    text('id'),
+    text('establishment_type_id', { references: 'establishment_types (id)' }),
+    text('name'),
+    integer('sort_order', { default: 0 }),
+    boolean('archived', { default: false }),
+    dateTime('created_at'),
+    dateTime('updated_at'),
+    dateTime('deleted_at', { nullable: true }),
+  ],
+  primaryKey: ['id'],
+  uniqueKeys: [],
+});
+
+export const ledgerEntriesDeclaration = declareTable({
+  name: 'ledger_entries',
+  descriptorName: 'LedgerEntriesTable',
+  rowName: 'LedgerEntry',
+  companionName: 'LedgerEntriesCompanion',
+  columns: [
+    text('id'),
+    text('transaction_type'),
+    integer('amount_minor'),
+    dateTime('occurred_at'),
+    text('account_id', { references: 'accounts (id)' }),
+    text('destination_account_id', { nullable: true, references: 'accounts (id)' }),
+    text('category_id', { nullable: true, references: 'categories (id)' }),
+    text('establishment_id', { nullable: true, references: 'establishments (id)' }),
+    text('description', { nullable: true }),
+    text('couple_id', { nullable: true }),
+    text('created_by', { default: LEGACY_ACTOR }),
+    text('updated_by', { default: LEGACY_ACTOR }),
+    text('workflow_state', { default: 'ACTIVE' }),
+    text('state_changed_by', { nullable: true }),
+    dateTime('created_at'),
+    dateTime('updated_at'),
+    dateTime('deleted_at', { nullable: true }),
+  ],
+  primaryKey: ['id'],
+  uniqueKeys: [],
+});
+
+export const goalsDeclaration = declareTable({
+  name: 'goals',
+  descriptorName: 'GoalsTable',
+  rowName: 'Goal',
+  companionName: 'GoalsCompanion',
+  columns: [
+    text('id'),
+    text('name'),
+    integer('target_amount_minor'),
+    dateTime('target_date', { nullable: true }),
+    text('target_date_civil', { nullable: true }),
+    text('target_precision', { nullable: true }),
+    boolean('legacy_without_target', { default: false }),
+    text('goal_type', { default: 'savings' }),
+    text('account_id', { nullable: true, references: 'accounts (id)' }),
+    text('status', { default: 'active' }),
+    text('lifecycle_state', { default: 'ACTIVE' }),
+    text('couple_id', { nullable: true }),
+    text('created_by', { default: LEGACY_ACTOR }),
+    text('updated_by', { default: LEGACY_ACTOR }),
+    dateTime('reached_at', { nullable: true }),
+    dateTime('closed_at', { nullable: true }),
+    text('closed_by', { nullable: true }),
+    integer('closing_target_amount_minor', { nullable: true }),
+    integer('closing_realized_amount_minor', { nullable: true }),
+    text('closing_result_state', { nullable: true }),
+    integer('revision', { default: 1 }),
+    dateTime('created_at'),
+    dateTime('updated_at'),
+    dateTime('deleted_at', { nullable: true }),
+  ],
+  primaryKey: ['id'],
+  uniqueKeys: [],
+});
+
+export const goalMovementsDeclaration = declareTable({
+  name: 'goal_movements',
+  descriptorName: 'GoalMovementsTable',
+  rowName: 'GoalMovement',
+  companionName: 'GoalMovementsCompanion',
+  columns: [
+    text('id'),
+    text('goal_id', { references: 'goals (id)' }),
+    integer('amount_minor'),
+    text('movement_type'),
+    dateTime('occurred_at'),
+    text('ledger_entry_id', { nullable: true, references: 'ledger_entries (id)' }),
+    text('description', { nullable: true }),
+    dateTime('linked_at', { nullable: true }),
+    text('linked_by', { default: LEGACY_ACTOR }),
+    text('deleted_by', { nullable: true }),
+    integer('revision', { default: 1 }),
+    boolean('legacy_unverified', { default: false }),
+    dateTime('created_at'),
+    dateTime('updated_at'),
+    dateTime('deleted_at', { nullable: true }),
+  ],
+  primaryKey: ['id'],
+  uniqueKeys: [],
+});
+
+export const monthlyBudgetsDeclaration = declareTable({
+  name: 'monthly_budgets',
+  descriptorName: 'MonthlyBudgetsTable',
+  rowName: 'MonthlyBudget',
+  companionName: 'MonthlyBudgetsCompanion',
+  columns: [
+    text('id'),
+    text('category_id', { references: 'categories (id)' }),
+    integer('year'),
+    integer('month'),
+    integer('limit_amount_minor'),
+    dateTime('created_at'),
+    dateTime('updated_at'),
+    dateTime('deleted_at', { nullable: true }),
+  ],
+  primaryKey: ['id'],
+  uniqueKeys: [['category_id', 'year', 'month']],
+});
+
+export const userSettingsDeclaration = declareTable({
+  name: 'user_settings',
+  descriptorName: 'UserSettingsTable',
+  rowName: 'UserSetting',
+  companionName: 'UserSettingsCompanion',
+  columns: [
+    text('id'),
+    text('display_name', { default: '' }),
+    text('country_code', { default: 'AO' }),
+    text('currency_code', { default: 'AOA' }),
+    integer('month_start_day', { default: 1 }),
+    text('data_mode', { default: 'local' }),
+    boolean('onboarding_completed', { default: false }),
+    dateTime('updated_at'),
+  ],
+  primaryKey: ['id'],
+  uniqueKeys: [],
+});
+
+export const velixInsightStatesDeclaration = declareTable({
+  name: 'velix_insight_states',
+  descriptorName: 'VelixInsightStatesTable',
+  rowName: 'VelixInsightState',
+  companionName: 'VelixInsightStatesCompanion',
+  columns: [
+    text('insight_key'),
+    text('rule_id'),
+    text('evidence_fingerprint'),
+    text('state', { default: 'presented' }),
+    dateTime('first_presented_at'),
+    dateTime('last_presented_at'),
+    integer('presentation_count', { default: 1 }),
+    dateTime('snoozed_until', { nullable: true }),
+    dateTime('expires_at'),
+    text('feedback_code', { nullable: true }),
+    dateTime('feedback_at', { nullable: true }),
+    dateTime('updated_at'),
+    dateTime('deleted_at', { nullable: true }),
+  ],
+  primaryKey: ['insight_key'],
+  uniqueKeys: [],
+});
+
+export const financialOperationAuditsDeclaration = declareTable({
+  name: 'financial_operation_audits',
+  descriptorName: 'FinancialOperationAuditsTable',
+  rowName: 'FinancialOperationAudit',
+  companionName: 'FinancialOperationAuditsCompanion',
+  columns: [
+    text('id'),
+    text('entry_id', { references: 'ledger_entries (id)' }),
+    text('couple_id', { nullable: true }),
+    text('actor_id'),
+    text('action'),
+    dateTime('occurred_at'),
+  ],
+  primaryKey: ['id'],
+  uniqueKeys: [],
+});
+
+export const financialOperationRequestsDeclaration = declareTable({
+  name: 'financial_operation_requests',
+  descriptorName: 'FinancialOperationRequestsTable',
+  rowName: 'FinancialOperationRequest',
+  companionName: 'FinancialOperationRequestsCompanion',
+  columns: [
+    text('id'),
+    text('entry_id', { references: 'ledger_entries (id)' }),
+    text('couple_id', { nullable: true }),
+    text('request_type'),
+    text('requester_id'),
+    dateTime('requested_at'),
+    text('status', { default: 'PENDING' }),
+    text('decided_by', { nullable: true }),
+    dateTime('decided_at', { nullable: true }),
+    text('payload_json', { nullable: true }),
+  ],
+  primaryKey: ['id'],
+  uniqueKeys: [],
+});
+
+export const localCoupleSettingsDeclaration = declareTable({
+  name: 'local_couple_settings',
+  descriptorName: 'LocalCoupleSettingsTable',
+  rowName: 'LocalCoupleSetting',
+  companionName: 'LocalCoupleSettingsCompanion',
+  columns: [
+    text('couple_id'),
+    text('current_user_id'),
+    text('current_user_role'),
+    text('approval_mode', { default: 'AFTER_EDIT_WINDOW' }),
+    integer('edit_window_minutes', { default: 5 }),
+    integer('approval_threshold_minor', { nullable: true }),
+    text('approver_rule', { default: 'ANY_OTHER_MEMBER' }),
+    text('designated_approver_id', { nullable: true }),
+    text('updated_by'),
+    dateTime('updated_at'),
+  ],
+  primaryKey: ['couple_id'],
+  uniqueKeys: [],
+});
+
+export const localCoupleMembersDeclaration = declareTable({
+  name: 'local_couple_members',
+  descriptorName: 'LocalCoupleMembersTable',
+  rowName: 'LocalCoupleMember',
+  companionName: 'LocalCoupleMembersCompanion',
+  columns: [
+    text('couple_id'),
+    text('user_id'),
+    text('display_label', { nullable: true }),
+    text('role'),
+    text('status'),
+    text('invitation_status', { nullable: true }),
+    text('sync_state', { default: 'SYNCED' }),
+    text('updated_by'),
+    dateTime('updated_at'),
+  ],
+  primaryKey: ['couple_id', 'user_id'],
+  uniqueKeys: [],
+});
+
+export const coupleAdministrationAuditsDeclaration = declareTable({
+  name: 'couple_administration_audits',
+  descriptorName: 'CoupleAdministrationAuditsTable',
+  rowName: 'CoupleAdministrationAudit',
+  companionName: 'CoupleAdministrationAuditsCompanion',
+  columns: [
+    text('id'),
+    text('couple_id'),
+    text('actor_id'),
+    text('action'),
+    text('target_user_id', { nullable: true }),
+    dateTime('occurred_at'),
+  ],
+  primaryKey: ['id'],
+  uniqueKeys: [],
+});
+
+export const goalAuditsDeclaration = declareTable({
+  name: 'goal_audits',
+  descriptorName: 'GoalAuditsTable',
+  rowName: 'GoalAudit',
+  companionName: 'GoalAuditsCompanion',
+  columns: [
+    text('id'),
+    text('goal_id', { references: 'goals (id)' }),
+    text('couple_id', { nullable: true }),
+    text('actor_id'),
+    text('action'),
+    text('before_summary', { nullable: true }),
+    text('after_summary', { nullable: true }),
+    text('correlation_id', { nullable: true }),
+    dateTime('occurred_at'),
+  ],
+  primaryKey: ['id'],
+  uniqueKeys: [],
+});
+
+/** Creation order: a new file creates its tables in exactly this order. */
+export const schemaDeclarations = [
+  accountsDeclaration,
+  categoriesDeclaration,
+  categoryClassificationsDeclaration,
+  establishmentTypesDeclaration,
+  establishmentsDeclaration,
+  ledgerEntriesDeclaration,
+  goalsDeclaration,
+  goalMovementsDeclaration,
+  monthlyBudgetsDeclaration,
+  userSettingsDeclaration,
+  velixInsightStatesDeclaration,
+  financialOperationAuditsDeclaration,
+  financialOperationRequestsDeclaration,
+  localCoupleSettingsDeclaration,
+  localCoupleMembersDeclaration,
+  coupleAdministrationAuditsDeclaration,
+  goalAuditsDeclaration,
+] as const;

@@ -1,0 +1,159 @@
+import type { Compilable, Kysely, UpdateQueryBuilder, UpdateResult } from 'kysely';
+import { toSqlValue } from '../schema/column_kind';
+import type { CompanionOf } from '../schema/companion';
+import { camelCase, type TableDeclaration } from '../schema/table_declaration';
+import type { TableDescriptor } from '../schema/table_descriptor';
+import type { SqlSession } from '../sql/sql_executor';
+import type { SqlRow, SqlValue } from '../sql/sql_value';
+import { tableWrittenBy } from './operation_tables';
+import { PendingChanges, type ChangeSink } from './table_updates';
+
+type Descriptor<N extends string> = TableDescriptor<TableDeclaration<N>>;
+
+export type WhereClause<DB, N extends keyof DB & string> = (
+  query: UpdateQueryBuilder<DB, N, N, UpdateResult>,
+) => UpdateQueryBuilder<DB, N, N, UpdateResult>;
+
+/** The SQL values of a partial row's present columns, checked against its table first. */
+function sqlValues(table: Descriptor<string>, companion: CompanionOf<TableDeclaration>): Record<string, SqlValue> {
+  const values: Record<string, SqlValue> = {};
+  if (companion.declaration !== table.declaration) {
+    throw new TypeError(`${companion.constructor.name} does not belong to ${table.declaration.descriptorName}`);
+  }
+  for (const { column, value } of companion.presentColumns()) {
+    values[column.name] = toSqlValue(column.kind, value as never);
+  }
+  return values;
+}
+
+/**
+ * Reads and writes through one session: the store itself, or a transaction handle. Every write
+ * reports the table it changed; inside a transaction those reports are held back until commit.
+ */
+export class DatabaseAccess<DB> {
+  constructor(
+    private readonly session: SqlSession,
+    private readonly changes: ChangeSink,
+    /** The SQL builder; it only compiles, running happens here. */
+    readonly kysely: Kysely<DB>,
+  ) {}
+
+  /** The rows of a query built with the SQL builder. */
+  async all<R>(query: Compilable<R>): Promise<R[]> {
+    const compiled = query.compile();
+    const result = await this.session.execute(compiled.sql, compiled.parameters as SqlValue[]);
+    return result.rows as R[];
+  }
+
+  async first<R>(query: Compilable<R>): Promise<R | undefined> {
+    return (await this.all(query))[0];
+  }
+
+  /** Runs a built insert, update or delete and returns the number of changed rows. */
+  async write(query: Compilable<unknown>): Promise<number> {
+    const compiled = query.compile();
+    const table = tableWrittenBy(compiled.query);
+    if (table === undefined) throw new TypeError(`Not a write statement: ${compiled.sql}`);
+    const result = await this.session.execute(compiled.sql, compiled.parameters as SqlValue[]);
+    if (result.changes > 0) this.changes.record([table]);
+    return result.changes;
+  }
+
+  /** A raw read; watchers of raw reads name their tables themselves. */
+  async customSelect(sql: string, params: readonly SqlValue[] = []): Promise<readonly SqlRow[]> {
+    return (await this.session.execute(sql, params)).rows;
+  }
+
+  /** A raw statement that declares the tables it may change. */
+  async customStatement(sql: string, params: readonly SqlValue[], writes: readonly string[]): Promise<number> {
+    const result = await this.session.execute(sql, params);
+    this.changes.record(writes);
+    return result.changes;
+  }
+
+  /** Inserts a partial row; absent columns take their SQL default. */
+  async insert<N extends keyof DB & string>(table: Descriptor<N>, companion: CompanionOf<TableDeclaration<N>>): Promise<void> {
+    table.ensureIntegrity(companion, true);
+    await this.write(this.insertQuery(table, companion));
+  }
+
+  /** Inserts a partial row unless a row with its key already exists. Returns whether it inserted. */
+  async insertOrIgnore<N extends keyof DB & string>(
+    table: Descriptor<N>,
+    companion: CompanionOf<TableDeclaration<N>>,
+  ): Promise<boolean> {
+    table.ensureIntegrity(companion, true);
+    return (await this.write(this.insertQuery(table, companion).orIgnore())) > 0;
+  }
+
+  /**
+   * Inserts a row or, when its primary key exists, updates that row: with the inserted row's
+   * present columns, or with `update` when given.
+   */
+  async upsert<N extends keyof DB & string>(
+    table: Descriptor<N>,
+    companion: CompanionOf<TableDeclaration<N>>,
+    update?: CompanionOf<TableDeclaration<N>>,
+  ): Promise<void> {
+    table.ensureIntegrity(companion, true);
+    if (update !== undefined && update !== companion) table.ensureIntegrity(update, false);
+    const keys = table.declaration.primaryKey as string[];
+    let set: Record<string, unknown>;
+    if (update === undefined) {
+      const excluded = table.createAlias('excluded');
+      set = {};
+      for (const { column } of companion.presentColumns()) {
+        if (!keys.includes(column.name)) {
+          set[column.name] = (eb: { ref(reference: string): unknown }) => eb.ref(excluded.column(camelCase(column.name) as never).reference);
+        }
+      }
+    } else {
+      set = sqlValues(table, update);
+    }
+    const insert = this.insertQuery(table, companion);
+    // An empty SET is not valid SQL: with nothing to update the existing row stays as it is.
+    const query =
+      Object.keys(set).length === 0
+        ? insert.onConflict((conflict) => conflict.columns(keys as never).doNothing())
+        : insert.onConflict((conflict) => conflict.columns(keys as never).doUpdateSet(set as never));
+    await this.write(query);
+  }
+
+  /**
+   * Updates the rows the where clause selects (all rows without one) with the present columns.
+   * A partial row with no present column writes nothing and reports 0.
+   */
+  async update<N extends keyof DB & string>(
+    table: Descriptor<N>,
+    companion: CompanionOf<TableDeclaration<N>>,
+    where?: WhereClause<DB, N>,
+  ): Promise<number> {
+    table.ensureIntegrity(companion, false);
+    const values = sqlValues(table, companion);
+    if (Object.keys(values).length === 0) return 0;
+    const base = this.kysely.updateTable(table.actualTableName as never).set(values as never) as unknown as UpdateQueryBuilder<
+      DB,
+      N,
+      N,
+      UpdateResult
+    >;
+    return this.write(where === undefined ? base : where(base));
+  }
+
+  /**
+   * Runs the body in one transaction (a savepoint when this is one already). Its changes are
+   * announced once, after the outermost commit, and never after a rollback.
+   */
+  async transaction<T>(body: (tx: DatabaseAccess<DB>) => Promise<T>): Promise<T> {
+    const pending = new PendingChanges();
+    const result = await this.session.transaction((session) => body(new DatabaseAccess(session, pending, this.kysely)));
+    this.changes.record(pending.tables);
+    return result;
+  }
+
+  private insertQuery(table: Descriptor<string>, companion: CompanionOf<TableDeclaration>) {
+    const values = sqlValues(table, companion);
+    const into = this.kysely.insertInto(table.actualTableName as never);
+    return Object.keys(values).length === 0 ? into.defaultValues() : into.values(values as never);
+  }
+}

@@ -1,0 +1,157 @@
+import {
+  DummyDriver,
+  Kysely,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type Compilable,
+} from 'kysely';
+import type { Stream } from '../../streams/stream';
+import { StateError } from '../../errors/state_error';
+import type { CompanionOf } from '../schema/companion';
+import type { TableDeclaration } from '../schema/table_declaration';
+import type { TableDescriptor } from '../schema/table_descriptor';
+import { SerialSqlExecutor, type SqlSession } from '../sql/sql_executor';
+import type { SqliteDriver } from '../sql/sqlite_driver';
+import type { SqlRow, SqlValue } from '../sql/sql_value';
+import { DatabaseAccess, type WhereClause } from './database_access';
+import { Migrator, type MigrationStrategy } from './migrator';
+import { tablesReadBy } from './operation_tables';
+import { TableUpdates } from './table_updates';
+
+/** A connection that opens on its first statement. */
+export interface LazyConnection {
+  readonly open: () => Promise<SqliteDriver>;
+  readonly onStatement?: (sql: string) => void;
+}
+
+const SILENT = { record: () => undefined };
+
+/**
+ * The query layer's base of a database: the lazily opened executor, the SQL builder, the change
+ * announcements and watched queries, and the creation or upgrade run on opening.
+ */
+export abstract class GeneratedDatabase<DB> {
+  readonly kysely: Kysely<DB>;
+  readonly updates = new TableUpdates();
+  private readonly executor: SerialSqlExecutor;
+  private readonly root: DatabaseAccess<DB>;
+
+  protected constructor(connection: LazyConnection) {
+    this.kysely = new Kysely<DB>({
+      dialect: {
+        createAdapter: () => new SqliteAdapter(),
+        createDriver: () => new DummyDriver(),
+        createIntrospector: (db) => new SqliteIntrospector(db),
+        createQueryCompiler: () => new SqliteQueryCompiler(),
+      },
+    });
+    this.executor = new SerialSqlExecutor({
+      open: connection.open,
+      onOpen: (session) => this.openSchema(session),
+      ...(connection.onStatement === undefined ? {} : { onStatement: connection.onStatement }),
+    });
+    this.root = new DatabaseAccess(this.executor, this.updates, this.kysely);
+  }
+
+  abstract get schemaVersion(): number;
+  abstract get migration(): MigrationStrategy<DB>;
+  abstract get allSchemaEntities(): TableDescriptor[];
+
+  get isClosed(): boolean {
+    return this.executor.isClosed;
+  }
+
+  all<R>(query: Compilable<R>): Promise<R[]> {
+    return this.root.all(query);
+  }
+
+  first<R>(query: Compilable<R>): Promise<R | undefined> {
+    return this.root.first(query);
+  }
+
+  write(query: Compilable<unknown>): Promise<number> {
+    return this.root.write(query);
+  }
+
+  customSelect(sql: string, params?: readonly SqlValue[]): Promise<readonly SqlRow[]> {
+    return this.root.customSelect(sql, params);
+  }
+
+  customStatement(sql: string, params: readonly SqlValue[], writes: readonly string[]): Promise<number> {
+    return this.root.customStatement(sql, params, writes);
+  }
+
+  insert<N extends keyof DB & string>(
+    table: TableDescriptor<TableDeclaration<N>>,
+    companion: CompanionOf<TableDeclaration<N>>,
+  ): Promise<void> {
+    return this.root.insert(table, companion);
+  }
+
+  insertOrIgnore<N extends keyof DB & string>(
+    table: TableDescriptor<TableDeclaration<N>>,
+    companion: CompanionOf<TableDeclaration<N>>,
+  ): Promise<boolean> {
+    return this.root.insertOrIgnore(table, companion);
+  }
+
+  upsert<N extends keyof DB & string>(
+    table: TableDescriptor<TableDeclaration<N>>,
+    companion: CompanionOf<TableDeclaration<N>>,
+    update?: CompanionOf<TableDeclaration<N>>,
+  ): Promise<void> {
+    return this.root.upsert(table, companion, update);
+  }
+
+  update<N extends keyof DB & string>(
+    table: TableDescriptor<TableDeclaration<N>>,
+    companion: CompanionOf<TableDeclaration<N>>,
+    where?: WhereClause<DB, N>,
+  ): Promise<number> {
+    return this.root.update(table, companion, where);
+  }
+
+  transaction<T>(body: (tx: DatabaseAccess<DB>) => Promise<T>): Promise<T> {
+    return this.root.transaction(body);
+  }
+
+  /** A stream of `load`'s result, re-run after every committed write to one of `tables`. */
+  watch<T>(tables: Iterable<string>, load: (db: DatabaseAccess<DB>) => Promise<T>): Stream<T> {
+    return this.updates.watch(tables, () => load(this.root));
+  }
+
+  /** A watched built query; the tables it reads (through aliases and joins) come from the query. */
+  watchQuery<R, T>(query: Compilable<R>, map: (rows: R[]) => T): Stream<T> {
+    const tables = tablesReadBy(query.compile().query);
+    return this.updates.watch(tables, async () => map(await this.root.all(query)));
+  }
+
+  /** Ends every watched query and closes the connection; later statements are refused. */
+  async close(): Promise<void> {
+    this.updates.endAll();
+    await this.executor.close();
+  }
+
+  private async openSchema(session: SqlSession): Promise<void> {
+    const version = Number((await session.execute('PRAGMA user_version')).rows[0]?.['user_version'] ?? 0);
+    const target = this.schemaVersion;
+    if (version === target) return;
+    if (version > target) {
+      throw new StateError(
+        `The database file has schema version ${version}, newer than version ${target} that this app knows; it was left unchanged.`,
+      );
+    }
+    const entities = () => this.allSchemaEntities;
+    if (version === 0) {
+      // Creation, seed and version move together: a failure leaves an empty file that opens cleanly next time.
+      await session.transaction(async (tx) => {
+        await this.migration.onCreate(new Migrator(new DatabaseAccess(tx, SILENT, this.kysely), entities));
+        await tx.execute(`PRAGMA user_version = ${target}`);
+      });
+      return;
+    }
+    await this.migration.onUpgrade(new Migrator(new DatabaseAccess(session, SILENT, this.kysely), entities), version, target);
+    await session.execute(`PRAGMA user_version = ${target}`);
+  }
+}

@@ -1,0 +1,189 @@
+import { StateError } from '../../errors/state_error';
+import { SerialLock } from './serial_lock';
+import type { SqliteDriver, StatementResult } from './sqlite_driver';
+import { checkBindValue, type SqlValue } from './sql_value';
+
+/**
+ * A place statements can run: the executor itself, or a transaction handle. Code that must run
+ * inside a transaction receives the handle and passes it down; there is no ambient transaction.
+ */
+export interface SqlSession {
+  execute(sql: string, params?: readonly SqlValue[]): Promise<StatementResult>;
+  /**
+   * Runs the body in a transaction that holds the connection: a real transaction at the top,
+   * a savepoint inside another transaction. The body's failure rolls it back and is rethrown.
+   */
+  transaction<T>(body: (tx: SqlSession) => Promise<T>): Promise<T>;
+}
+
+/** The one asynchronous door to SQLite. */
+export interface SqlExecutor extends SqlSession {
+  readonly isClosed: boolean;
+  /** Lets queued statements finish, then closes the connection; later statements are refused. */
+  close(): Promise<void>;
+}
+
+export interface SqlExecutorOptions {
+  /** Opens the connection; runs once, on the first statement. A failure is kept and reported to every statement. */
+  readonly open: () => Promise<SqliteDriver>;
+  /**
+   * Runs once right after opening, holding the connection, before any waiting statement
+   * (creation and upgrades of the schema).
+   */
+  readonly onOpen?: (connection: SqlSession) => Promise<void>;
+  /** Sees every statement sent to SQLite, transaction control included. */
+  readonly onStatement?: (sql: string) => void;
+}
+
+type Runner = (sql: string, params: readonly SqlValue[]) => Promise<StatementResult>;
+
+const FINISHED = 'This transaction has already finished; statements must go through an active transaction or the executor.';
+
+/** One level of nesting: the executor, a transaction, or a savepoint inside one. */
+class Scope implements SqlSession {
+  private readonly lock = new SerialLock();
+  private finished = false;
+
+  constructor(
+    private readonly runner: Runner,
+    private readonly depth: number,
+    private readonly assertUsable: () => void,
+  ) {}
+
+  execute(sql: string, params: readonly SqlValue[] = []): Promise<StatementResult> {
+    try {
+      this.assertActive();
+      params.forEach(checkBindValue);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.lock.run(() => this.runner(sql, params));
+  }
+
+  transaction<T>(body: (tx: SqlSession) => Promise<T>): Promise<T> {
+    try {
+      this.assertActive();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.lock.run(async () => {
+      const savepoint = `sp${this.depth}`;
+      const [begin, commit, rollback] =
+        this.depth === 0
+          ? ['BEGIN', 'COMMIT', 'ROLLBACK']
+          : [`SAVEPOINT ${savepoint}`, `RELEASE ${savepoint}`, `ROLLBACK TO ${savepoint}`];
+      await this.runner(begin, []);
+      const inner = new Scope(this.runner, this.depth + 1, () => undefined);
+      let result: T;
+      try {
+        result = await body(inner);
+        await inner.finish();
+      } catch (error) {
+        await inner.finish();
+        await this.rollBack(rollback, this.depth === 0 ? null : `RELEASE ${savepoint}`);
+        throw error;
+      }
+      try {
+        await this.runner(commit, []);
+      } catch (error) {
+        await this.rollBack(rollback, this.depth === 0 ? null : `RELEASE ${savepoint}`);
+        throw error;
+      }
+      return result;
+    });
+  }
+
+  private async rollBack(rollback: string, release: string | null): Promise<void> {
+    try {
+      await this.runner(rollback, []);
+      if (release !== null) await this.runner(release, []);
+    } catch {
+      // SQLite may already have rolled back on its own (for example after SQLITE_FULL);
+      // the body's error is the one worth reporting.
+    }
+  }
+
+  /** Waits for statements the body started but did not await, then refuses new ones. */
+  async finish(): Promise<void> {
+    await this.lock.idle();
+    this.finished = true;
+  }
+
+  idle(): Promise<void> {
+    return this.lock.idle();
+  }
+
+  private assertActive(): void {
+    if (this.finished) throw new StateError(FINISHED);
+    this.assertUsable();
+  }
+}
+
+/**
+ * Statements run one at a time in the order received; a transaction holds the connection until
+ * it commits or rolls back, and statements from outside wait meanwhile. The connection opens on
+ * the first statement.
+ */
+export class SerialSqlExecutor implements SqlExecutor {
+  private readonly root: Scope;
+  private opening: Promise<SqliteDriver> | undefined;
+  private closed = false;
+
+  constructor(private readonly options: SqlExecutorOptions) {
+    this.root = new Scope(
+      async (sql, params) => {
+        const driver = await this.ensureOpen();
+        return this.send(driver, sql, params);
+      },
+      0,
+      () => {
+        if (this.closed) throw new StateError('The database has been closed.');
+      },
+    );
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  execute(sql: string, params?: readonly SqlValue[]): Promise<StatementResult> {
+    return this.root.execute(sql, params);
+  }
+
+  transaction<T>(body: (tx: SqlSession) => Promise<T>): Promise<T> {
+    return this.root.transaction(body);
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.root.idle();
+    if (this.opening === undefined) return;
+    const driver = await this.opening.catch(() => undefined);
+    await driver?.close();
+  }
+
+  private ensureOpen(): Promise<SqliteDriver> {
+    this.opening ??= (async () => {
+      const driver = await this.options.open();
+      if (this.options.onOpen !== undefined) {
+        const connection = new Scope((sql, params) => this.send(driver, sql, params), 0, () => undefined);
+        try {
+          await this.options.onOpen(connection);
+          await connection.finish();
+        } catch (error) {
+          await connection.finish();
+          await driver.close().catch(() => undefined);
+          throw error;
+        }
+      }
+      return driver;
+    })();
+    return this.opening;
+  }
+
+  private send(driver: SqliteDriver, sql: string, params: readonly SqlValue[]): Promise<StatementResult> {
+    this.options.onStatement?.(sql);
+    return driver.execute(sql, params);
+  }
+}

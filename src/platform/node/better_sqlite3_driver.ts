@@ -1,0 +1,76 @@
+import Database from 'better-sqlite3';
+import type { SqliteDriver, StatementResult } from '../../core/database/sql/sqlite_driver';
+import { safeIntegerFromBigInt, type SqlRow, type SqlValue } from '../../core/database/sql/sql_value';
+
+type Statement = Database.Statement<unknown[], Record<string, unknown>>;
+
+const STATEMENT_CACHE_SIZE = 256;
+
+function toSqlValue(value: unknown): SqlValue {
+  if (typeof value === 'bigint') return safeIntegerFromBigInt(value);
+  if (value instanceof Buffer) return new Uint8Array(value);
+  return value as SqlValue;
+}
+
+// better-sqlite3 binds every number as REAL; SQLite's WASM build binds integral numbers as
+// INTEGER. Binding integers as BigInt makes both engines store and compare the same values.
+function toBinding(value: SqlValue): unknown {
+  return typeof value === 'number' && Number.isInteger(value) ? BigInt(value) : value;
+}
+
+/** better-sqlite3 on a file: synchronous underneath, so statements naturally run one at a time. */
+class BetterSqlite3Driver implements SqliteDriver {
+  private readonly statements = new Map<string, Statement>();
+
+  constructor(private readonly db: Database.Database) {}
+
+  execute(sql: string, params: readonly SqlValue[]): Promise<StatementResult> {
+    try {
+      const statement = this.prepare(sql);
+      const bindings = params.map(toBinding);
+      if (statement.reader) {
+        const rows = statement.all(...bindings).map((row) => {
+          const converted: Record<string, SqlValue> = {};
+          for (const key in row) converted[key] = toSqlValue(row[key]);
+          return converted as SqlRow;
+        });
+        return Promise.resolve({ rows, changes: 0 });
+      }
+      const info = statement.run(...bindings);
+      return Promise.resolve({ rows: [], changes: info.changes });
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+
+  close(): Promise<void> {
+    this.statements.clear();
+    if (this.db.open) this.db.close();
+    return Promise.resolve();
+  }
+
+  private prepare(sql: string): Statement {
+    let statement = this.statements.get(sql);
+    if (statement !== undefined) {
+      // Refresh its place: the cache drops the least recently used statement.
+      this.statements.delete(sql);
+    } else {
+      statement = this.db.prepare(sql) as Statement;
+      if (statement.reader) statement.safeIntegers(true);
+      if (this.statements.size >= STATEMENT_CACHE_SIZE) {
+        const oldest = this.statements.keys().next().value;
+        if (oldest !== undefined) this.statements.delete(oldest);
+      }
+    }
+    this.statements.set(sql, statement);
+    return statement;
+  }
+}
+
+export function openBetterSqlite3(path: string): Promise<SqliteDriver> {
+  try {
+    return Promise.resolve(new BetterSqlite3Driver(new Database(path)));
+  } catch (error) {
+    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+  }
+}
