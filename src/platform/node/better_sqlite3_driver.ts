@@ -69,7 +69,10 @@ class BetterSqlite3Driver implements SqliteDriver {
 
 export function openBetterSqlite3(path: string): Promise<SqliteDriver> {
   try {
-    return Promise.resolve(new BetterSqlite3Driver(new Database(path)));
+    const db = new Database(path);
+    // better-sqlite3 turns foreign keys on by default; the schema's REFERENCES only document links.
+    db.pragma('foreign_keys = OFF');
+    return Promise.resolve(new BetterSqlite3Driver(db));
   } catch (error) {
     return Promise.reject(error instanceof Error ? error : new Error(String(error)));
   }

@@ -8,14 +8,13 @@ import type { SqlRow, SqlValue } from '../sql/sql_value';
 import { tableWrittenBy } from './operation_tables';
 import { PendingChanges, type ChangeSink } from './table_updates';
 
-type Descriptor<N extends string> = TableDescriptor<TableDeclaration<N>>;
 
 export type WhereClause<DB, N extends keyof DB & string> = (
   query: UpdateQueryBuilder<DB, N, N, UpdateResult>,
 ) => UpdateQueryBuilder<DB, N, N, UpdateResult>;
 
 /** The SQL values of a partial row's present columns, checked against its table first. */
-function sqlValues(table: Descriptor<string>, companion: CompanionOf<TableDeclaration>): Record<string, SqlValue> {
+function sqlValues(table: TableDescriptor, companion: CompanionOf<TableDeclaration>): Record<string, SqlValue> {
   const values: Record<string, SqlValue> = {};
   if (companion.declaration !== table.declaration) {
     throw new TypeError(`${companion.constructor.name} does not belong to ${table.declaration.descriptorName}`);
@@ -72,28 +71,28 @@ export class DatabaseAccess<DB> {
   }
 
   /** Inserts a partial row; absent columns take their SQL default. */
-  async insert<N extends keyof DB & string>(table: Descriptor<N>, companion: CompanionOf<TableDeclaration<N>>): Promise<void> {
+  async insert<D extends TableDeclaration<keyof DB & string>>(table: TableDescriptor<D>, companion: CompanionOf<D>): Promise<void> {
     table.ensureIntegrity(companion, true);
-    await this.write(this.insertQuery(table, companion));
+    await this.write(this.insertQuery(table as TableDescriptor, companion));
   }
 
   /** Inserts a partial row unless a row with its key already exists. Returns whether it inserted. */
-  async insertOrIgnore<N extends keyof DB & string>(
-    table: Descriptor<N>,
-    companion: CompanionOf<TableDeclaration<N>>,
+  async insertOrIgnore<D extends TableDeclaration<keyof DB & string>>(
+    table: TableDescriptor<D>,
+    companion: CompanionOf<D>,
   ): Promise<boolean> {
     table.ensureIntegrity(companion, true);
-    return (await this.write(this.insertQuery(table, companion).orIgnore())) > 0;
+    return (await this.write(this.insertQuery(table as TableDescriptor, companion).orIgnore())) > 0;
   }
 
   /**
    * Inserts a row or, when its primary key exists, updates that row: with the inserted row's
    * present columns, or with `update` when given.
    */
-  async upsert<N extends keyof DB & string>(
-    table: Descriptor<N>,
-    companion: CompanionOf<TableDeclaration<N>>,
-    update?: CompanionOf<TableDeclaration<N>>,
+  async upsert<D extends TableDeclaration<keyof DB & string>>(
+    table: TableDescriptor<D>,
+    companion: CompanionOf<D>,
+    update?: CompanionOf<D>,
   ): Promise<void> {
     table.ensureIntegrity(companion, true);
     if (update !== undefined && update !== companion) table.ensureIntegrity(update, false);
@@ -108,9 +107,9 @@ export class DatabaseAccess<DB> {
         }
       }
     } else {
-      set = sqlValues(table, update);
+      set = sqlValues(table as TableDescriptor, update);
     }
-    const insert = this.insertQuery(table, companion);
+    const insert = this.insertQuery(table as TableDescriptor, companion);
     // An empty SET is not valid SQL: with nothing to update the existing row stays as it is.
     const query =
       Object.keys(set).length === 0
@@ -123,18 +122,18 @@ export class DatabaseAccess<DB> {
    * Updates the rows the where clause selects (all rows without one) with the present columns.
    * A partial row with no present column writes nothing and reports 0.
    */
-  async update<N extends keyof DB & string>(
-    table: Descriptor<N>,
-    companion: CompanionOf<TableDeclaration<N>>,
-    where?: WhereClause<DB, N>,
+  async update<D extends TableDeclaration<keyof DB & string>>(
+    table: TableDescriptor<D>,
+    companion: CompanionOf<D>,
+    where?: WhereClause<DB, D['name']>,
   ): Promise<number> {
     table.ensureIntegrity(companion, false);
-    const values = sqlValues(table, companion);
+    const values = sqlValues(table as TableDescriptor, companion);
     if (Object.keys(values).length === 0) return 0;
     const base = this.kysely.updateTable(table.actualTableName as never).set(values as never) as unknown as UpdateQueryBuilder<
       DB,
-      N,
-      N,
+      D['name'],
+      D['name'],
       UpdateResult
     >;
     return this.write(where === undefined ? base : where(base));
@@ -151,7 +150,7 @@ export class DatabaseAccess<DB> {
     return result;
   }
 
-  private insertQuery(table: Descriptor<string>, companion: CompanionOf<TableDeclaration>) {
+  private insertQuery(table: TableDescriptor, companion: CompanionOf<TableDeclaration>) {
     const values = sqlValues(table, companion);
     const into = this.kysely.insertInto(table.actualTableName as never);
     return Object.keys(values).length === 0 ? into.defaultValues() : into.values(values as never);

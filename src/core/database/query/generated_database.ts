@@ -82,32 +82,32 @@ export abstract class GeneratedDatabase<DB> {
     return this.root.customStatement(sql, params, writes);
   }
 
-  insert<N extends keyof DB & string>(
-    table: TableDescriptor<TableDeclaration<N>>,
-    companion: CompanionOf<TableDeclaration<N>>,
+  insert<D extends TableDeclaration<keyof DB & string>>(
+    table: TableDescriptor<D>,
+    companion: CompanionOf<D>,
   ): Promise<void> {
     return this.root.insert(table, companion);
   }
 
-  insertOrIgnore<N extends keyof DB & string>(
-    table: TableDescriptor<TableDeclaration<N>>,
-    companion: CompanionOf<TableDeclaration<N>>,
+  insertOrIgnore<D extends TableDeclaration<keyof DB & string>>(
+    table: TableDescriptor<D>,
+    companion: CompanionOf<D>,
   ): Promise<boolean> {
     return this.root.insertOrIgnore(table, companion);
   }
 
-  upsert<N extends keyof DB & string>(
-    table: TableDescriptor<TableDeclaration<N>>,
-    companion: CompanionOf<TableDeclaration<N>>,
-    update?: CompanionOf<TableDeclaration<N>>,
+  upsert<D extends TableDeclaration<keyof DB & string>>(
+    table: TableDescriptor<D>,
+    companion: CompanionOf<D>,
+    update?: CompanionOf<D>,
   ): Promise<void> {
     return this.root.upsert(table, companion, update);
   }
 
-  update<N extends keyof DB & string>(
-    table: TableDescriptor<TableDeclaration<N>>,
-    companion: CompanionOf<TableDeclaration<N>>,
-    where?: WhereClause<DB, N>,
+  update<D extends TableDeclaration<keyof DB & string>>(
+    table: TableDescriptor<D>,
+    companion: CompanionOf<D>,
+    where?: WhereClause<DB, D['name']>,
   ): Promise<number> {
     return this.root.update(table, companion, where);
   }

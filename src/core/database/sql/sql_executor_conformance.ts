@@ -94,6 +94,15 @@ export const executorConformanceCases: readonly ConformanceCase[] = [
       }),
   },
   {
+    name: 'leaves REFERENCES clauses unenforced',
+    run: (target, file) =>
+      withTable(target, file, async (db) => {
+        await db.execute('CREATE TABLE child (parent_id INTEGER NOT NULL REFERENCES t (id))');
+        await db.execute('INSERT INTO child VALUES (?)', [404]);
+        assertEqual((await db.execute('SELECT parent_id FROM child')).rows, [{ parent_id: 404 }], 'a link that points nowhere');
+      }),
+  },
+  {
     name: 'reports a failing statement to its caller and carries on',
     run: (target, file) =>
       withTable(target, file, async (db) => {

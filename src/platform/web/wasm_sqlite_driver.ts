@@ -1,0 +1,195 @@
+// The page side of the SQLite worker. The worker starts with the first connection and stops with
+// the last one, and a Web Lock held meanwhile keeps a second tab from fighting over the pool.
+import { ArgumentError } from '../../core/errors/argument_error';
+import { StateError } from '../../core/errors/state_error';
+import type { SqliteDriver, StatementResult } from '../../core/database/sql/sqlite_driver';
+import { checkBindValue, type SqlValue } from '../../core/database/sql/sql_value';
+import type { WorkerErrorData, WorkerReply, WorkerRequest, WorkerResults } from './sqlite_worker';
+
+const LOCK_NAME = 'quillmarsh-sqlite';
+export const ALREADY_OPEN_ELSEWHERE = 'A aplicação já está aberta noutro separador.';
+
+/** An error raised by SQLite inside the worker, with its message and result code name. */
+export class WasmSqliteError extends Error {
+  readonly code: string | undefined;
+
+  constructor(data: WorkerErrorData) {
+    super(data.message);
+    this.name = data.name;
+    this.code = data.code;
+  }
+}
+
+// Range and type errors (refused integers, unbindable values) keep their class, as in Node.
+function errorFromWorker(data: WorkerErrorData): Error {
+  if (data.name === 'RangeError') return new RangeError(data.message);
+  if (data.name === 'TypeError') return new TypeError(data.message);
+  return new WasmSqliteError(data);
+}
+
+// Distributes the request union over its members so that each type keeps its own fields.
+type RequestBody<R> = R extends WorkerRequest ? Omit<R, 'id'> : never;
+type Body = RequestBody<WorkerRequest>;
+
+function acquireLock(): Promise<() => void> {
+  // Without the Web Locks API there is nothing to hold; the pool itself still refuses a second owner.
+  if (typeof navigator === 'undefined' || navigator.locks === undefined) return Promise.resolve(() => undefined);
+  return new Promise((resolve, reject) => {
+    navigator.locks
+      .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+        if (lock === null) {
+          reject(new StateError(ALREADY_OPEN_ELSEWHERE));
+          return undefined;
+        }
+        return new Promise<void>((release) => resolve(release));
+      })
+      .catch(reject);
+  });
+}
+
+/** One running worker and the lock held for it. */
+class WorkerSession {
+  private readonly pending = new Map<number, { resolve: (result: unknown) => void; reject: (error: Error) => void }>();
+  private nextRequestId = 1;
+  private failure: Error | undefined;
+
+  private constructor(
+    private readonly worker: Worker,
+    private readonly releaseLock: () => void,
+  ) {
+    worker.addEventListener('message', (event: MessageEvent<WorkerReply>) => this.receive(event.data));
+    worker.addEventListener('error', (event) => {
+      event.preventDefault();
+      this.fail(new Error(`The SQLite worker failed: ${event.message || 'it could not be loaded'}`));
+    });
+    worker.addEventListener('messageerror', () => this.fail(new Error('A reply from the SQLite worker could not be read.')));
+  }
+
+  static async start(): Promise<WorkerSession> {
+    const releaseLock = await acquireLock();
+    try {
+      const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
+      return new WorkerSession(worker, releaseLock);
+    } catch (error) {
+      releaseLock();
+      throw error;
+    }
+  }
+
+  request<B extends Body>(body: B): Promise<WorkerResults[B['type']]> {
+    if (this.failure !== undefined) return Promise.reject(this.failure);
+    const id = this.nextRequestId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (result: unknown) => void, reject });
+      this.worker.postMessage({ ...body, id } as WorkerRequest);
+    });
+  }
+
+  /** Closes what is still open, releases the pool's handles, then ends the worker and the lock. */
+  async stop(): Promise<void> {
+    try {
+      await this.request({ type: 'shutdown' });
+    } finally {
+      this.worker.terminate();
+      this.fail(new StateError('The SQLite worker has stopped.'));
+      this.releaseLock();
+    }
+  }
+
+  private receive(reply: WorkerReply): void {
+    const waiting = this.pending.get(reply.id);
+    if (waiting === undefined) return;
+    this.pending.delete(reply.id);
+    if (reply.ok) waiting.resolve(reply.result);
+    else waiting.reject(errorFromWorker(reply.error));
+  }
+
+  private fail(error: Error): void {
+    this.failure ??= error;
+    for (const waiting of this.pending.values()) waiting.reject(error);
+    this.pending.clear();
+  }
+}
+
+// Users of the worker: open connections, and requests in flight that need one.
+let users = 0;
+let session: Promise<WorkerSession> | undefined;
+let stopping: Promise<void> = Promise.resolve();
+let nextConnectionId = 1;
+
+function useSession(): Promise<WorkerSession> {
+  users++;
+  // A new worker waits until the previous one has let go of the pool.
+  session ??= stopping.then(() => WorkerSession.start());
+  return session;
+}
+
+async function releaseSession(): Promise<void> {
+  users--;
+  if (users > 0 || session === undefined) return;
+  const ending = session;
+  session = undefined;
+  stopping = ending.then((running) => running.stop()).catch(() => undefined);
+  await stopping;
+}
+
+class WasmSqliteDriver implements SqliteDriver {
+  private closing: Promise<void> | undefined;
+
+  constructor(
+    private readonly session: WorkerSession,
+    private readonly connectionId: number,
+  ) {}
+
+  execute(sql: string, params: readonly SqlValue[]): Promise<StatementResult> {
+    if (this.closing !== undefined) return Promise.reject(new StateError('The database connection is closed.'));
+    try {
+      params.forEach(checkBindValue);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.session.request({ type: 'execute', connectionId: this.connectionId, sql, params });
+  }
+
+  /** Closing the last connection stops the worker, which closes the file. */
+  close(): Promise<void> {
+    this.closing ??= (async () => {
+      try {
+        await this.session.request({ type: 'close', connectionId: this.connectionId });
+      } finally {
+        await releaseSession();
+      }
+    })();
+    return this.closing;
+  }
+}
+
+function checkPath(path: string): void {
+  if (!path.startsWith('/')) throw new ArgumentError('must start with "/"', 'path', path);
+}
+
+/** Opens a database file in the origin's private file system, through the shared SQLite worker. */
+export async function openWasmSqlite(path: string): Promise<SqliteDriver> {
+  checkPath(path);
+  const running = useSession();
+  try {
+    const connectionId = nextConnectionId++;
+    const started = await running;
+    await started.request({ type: 'open', connectionId, path });
+    return new WasmSqliteDriver(started, connectionId);
+  } catch (error) {
+    await releaseSession();
+    throw error;
+  }
+}
+
+/** Deletes a database file that no connection has open; resolves to whether it existed. */
+export async function deleteWasmSqliteFile(path: string): Promise<boolean> {
+  checkPath(path);
+  const running = useSession();
+  try {
+    return await (await running).request({ type: 'delete', path });
+  } finally {
+    await releaseSession();
+  }
+}
