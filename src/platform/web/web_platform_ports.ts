@@ -1,0 +1,8 @@
+import { systemClock } from '../clock';
+import type { PlatformPorts } from '../platform_ports';
+import { webDatabaseFiles } from './web_database_files';
+
+export const webPlatformPorts: PlatformPorts = {
+  databaseFiles: webDatabaseFiles,
+  clock: systemClock,
+};
