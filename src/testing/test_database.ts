@@ -1,4 +1,4 @@
-import { AppDatabase, _openConnection } from '../core/database/app_database';
+import { AppDatabase, _openConnection, type AppDatabaseOptions } from '../core/database/app_database';
 import type { DatabaseFiles } from '../platform/database_files';
 import { nodeDatabaseFiles } from '../platform/node/node_database_files';
 
@@ -9,8 +9,12 @@ export interface TestDatabase {
 }
 
 /** The real store on a real file in `directory`, with a log of the statements it sends. */
-export function openTestDatabase(directory: string, files: DatabaseFiles = nodeDatabaseFiles(directory)): TestDatabase {
+export function openTestDatabase(
+  directory: string,
+  files: DatabaseFiles = nodeDatabaseFiles(directory),
+  options: AppDatabaseOptions = {},
+): TestDatabase {
   const statements: string[] = [];
-  const db = new AppDatabase(_openConnection(files, (sql) => statements.push(sql)));
+  const db = new AppDatabase(_openConnection(files, (sql) => statements.push(sql)), options);
   return { db, statements };
 }

@@ -1,4 +1,6 @@
+import { systemClock, type Clock } from '../../platform/clock';
 import type { DatabaseFiles } from '../../platform/database_files';
+import { randomIds, type IdGenerator } from '../../platform/id_generator';
 import { _$AppDatabase, type AppDatabaseSchema } from './app_database.g';
 import type { DatabaseAccess } from './query/database_access';
 import type { LazyConnection } from './query/generated_database';
@@ -11,9 +13,21 @@ export const SCHEMA_VERSION = 15;
 export type StoreAccess = DatabaseAccess<AppDatabaseSchema>;
 
 /** The store: the single owner of the connection, and every read, watched query and write of the ledger. */
+export interface AppDatabaseOptions {
+  readonly clock?: Clock;
+  readonly ids?: IdGenerator;
+}
+
 export class AppDatabase extends _$AppDatabase {
-  constructor(connection: LazyConnection) {
+  /** "Now" for every stamp the store writes. */
+  readonly clock: Clock;
+  /** The maker of new row ids. */
+  readonly ids: IdGenerator;
+
+  constructor(connection: LazyConnection, options: AppDatabaseOptions = {}) {
     super(connection);
+    this.clock = options.clock ?? systemClock;
+    this.ids = options.ids ?? randomIds;
   }
 
   get schemaVersion(): number {
