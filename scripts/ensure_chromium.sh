@@ -34,7 +34,7 @@ if [[ $status -eq 2 ]]; then
   exit 1
 fi
 
-if [[ "$(id -u)" -ne 0 ]] || ! command -v apt-get >/dev/null 2>&1 || [[ ! -f /etc/debian_version ]]; then
+if [[ "$EUID" -ne 0 ]] || ! command -v apt-get >/dev/null 2>&1 || [[ ! -f /etc/debian_version ]]; then
   echo "No Chromium found: install Chromium (on Debian: apt-get install chromium) or set CHROMIUM_PATH to its executable." >&2
   exit 1
 fi

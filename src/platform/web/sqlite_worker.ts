@@ -61,9 +61,9 @@ class Connection {
     params.forEach(checkBindValue);
     const statement = this.prepare(sql);
     try {
-      if (params.length !== statement.parameterCount) {
-        throw new RangeError(`The statement takes ${statement.parameterCount} parameters but ${params.length} were given.`);
-      }
+      // The wording of better-sqlite3, so that both engines fail alike.
+      if (params.length < statement.parameterCount) throw new RangeError('Too few parameter values were provided');
+      if (params.length > statement.parameterCount) throw new RangeError('Too many parameter values were provided');
       if (params.length > 0) statement.bind(params as SqlValue[]);
       if (statement.columnCount > 0) {
         const names = statement.getColumnNames();
@@ -101,7 +101,14 @@ class Connection {
       // Refresh its place: the cache drops the least recently used statement.
       this.statements.delete(sql);
     } else {
-      statement = this.db.prepare(sql);
+      try {
+        statement = this.db.prepare(sql);
+      } catch (error) {
+        if (error instanceof Error && /Cannot prepare empty SQL/.test(error.message)) {
+          throw new RangeError('The supplied SQL string contains no statements');
+        }
+        throw error;
+      }
       try {
         this.refuseTrailingStatements(sql);
       } catch (error) {
@@ -174,6 +181,12 @@ function errorData(error: unknown, engine: Engine | undefined): WorkerErrorData 
 
 async function startEngine(): Promise<Engine> {
   const sqlite3 = await sqlite3InitModule();
+  // A failing step is logged as a warning besides being thrown; the caller gets the error already.
+  const warn = sqlite3.config.warn;
+  sqlite3.config.warn = (...args: unknown[]) => {
+    if (typeof args[0] === 'string' && args[0].startsWith('sqlite3_step() rc=')) return;
+    warn(...args);
+  };
   const pool = await sqlite3.installOpfsSAHPoolVfs({});
   return { sqlite3, pool };
 }

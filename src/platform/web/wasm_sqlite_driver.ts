@@ -165,7 +165,9 @@ class WasmSqliteDriver implements SqliteDriver {
 }
 
 function checkPath(path: string): void {
-  if (!path.startsWith('/')) throw new ArgumentError('must start with "/"', 'path', path);
+  if (!path.startsWith('/')) {
+    throw new ArgumentError('The database path must start with "/".', { argumentName: 'path', invalidValue: path });
+  }
 }
 
 /** Opens a database file in the origin's private file system, through the shared SQLite worker. */
