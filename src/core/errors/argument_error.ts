@@ -1,18 +1,21 @@
-/** A caller passed a bad argument. Either names the argument with a short remark, or carries a sentence. */
+/**
+ * A caller passed a bad argument. The message is either a short remark about the named argument
+ * ("deve ser positivo" on "amountMinor") or a whole sentence for the user.
+ */
 export class ArgumentError extends Error {
   override readonly name = 'ArgumentError';
+  readonly argumentName: string | undefined;
+  readonly invalidValue: unknown;
 
-  constructor(
-    message: string,
-    /** The argument's name, when the error is about one argument. */
-    readonly argumentName?: string,
-    readonly invalidValue?: unknown,
-  ) {
-    super(argumentName === undefined ? message : `Invalid argument (${argumentName}): ${message}`);
+  constructor(message: string, details: { readonly argumentName?: string; readonly invalidValue?: unknown } = {}) {
+    super(message);
+    this.argumentName = details.argumentName;
+    this.invalidValue = details.invalidValue;
   }
 
-  /** The remark or sentence without the argument's name. */
-  get remark(): string {
-    return this.argumentName === undefined ? this.message : this.message.replace(/^Invalid argument \([^)]*\): /, '');
+  override toString(): string {
+    return this.argumentName === undefined
+      ? `${this.name}: ${this.message}`
+      : `${this.name} (${this.argumentName}): ${this.message}: ${String(this.invalidValue)}`;
   }
 }
