@@ -43,10 +43,10 @@ describe('opening the store', () => {
     await first.db.close();
 
     const again = openTestDatabase(directory);
-    const rows = await again.db.customSelect('SELECT id FROM accounts');
+    const rows = await again.db.customSelect('SELECT id FROM accounts ORDER BY id');
     await again.db.close();
-    expect(rows).toEqual([{ id: 'a' }]);
-    expect(again.statements).toEqual(['PRAGMA user_version', 'SELECT id FROM accounts']);
+    expect(rows).toEqual([{ id: 'a' }, { id: 'default-cash-account' }]);
+    expect(again.statements).toEqual(['PRAGMA user_version', 'SELECT id FROM accounts ORDER BY id']);
   });
 
   it('creates, seeds and sets the version in one transaction: a failed seed leaves a file that opens cleanly', async () => {
@@ -64,7 +64,7 @@ describe('opening the store', () => {
     expect(fileState(directory)).toEqual({ version: 0, tables: [] });
 
     const { db } = openTestDatabase(directory);
-    expect(await db.customSelect('SELECT count(*) AS n FROM accounts')).toEqual([{ n: 0 }]);
+    expect(await db.customSelect('SELECT id FROM accounts')).toEqual([{ id: 'default-cash-account' }]);
     await db.close();
     expect(fileState(directory).version).toBe(15);
   });
@@ -115,8 +115,8 @@ describe('writing partial rows', () => {
   it('fills left-out columns with their SQL defaults and reads whole local seconds back', async () => {
     const { db } = openTestDatabase(tempDirectory());
     await db.insert(db.accounts, cash);
-    const raw = await db.customSelect('SELECT initial_balance_minor, archived, institution_name, created_at FROM accounts');
-    const [account] = (await db.customSelect('SELECT * FROM accounts')).map((row) => db.accounts.map(row));
+    const raw = await db.customSelect("SELECT initial_balance_minor, archived, institution_name, created_at FROM accounts WHERE id = 'cash'");
+    const [account] = (await db.customSelect("SELECT * FROM accounts WHERE id = 'cash'")).map((row) => db.accounts.map(row));
     await db.close();
     expect(raw).toEqual([{ initial_balance_minor: 0, archived: 0, institution_name: null, created_at: new Date(2025, 2, 1, 10, 15, 30).getTime() / 1000 }]);
     expect(account?.createdAt).toEqual(new Date(2025, 2, 1, 10, 15, 30));
@@ -142,7 +142,7 @@ describe('writing partial rows', () => {
     await db.upsert(db.accounts, AccountsCompanion.insert({ id: 'cash', name: 'Carteira', type: 'cash', createdAt: now, updatedAt: now, initialBalanceMinor: 500 }));
     await db.upsert(db.accounts, cash, new AccountsCompanion({ archived: true }));
     expect(await db.insertOrIgnore(db.accounts, cash)).toBe(false);
-    const rows = await db.customSelect('SELECT name, initial_balance_minor, archived FROM accounts');
+    const rows = await db.customSelect("SELECT name, initial_balance_minor, archived FROM accounts WHERE id = 'cash'");
     await db.close();
     expect(rows).toEqual([{ name: 'Carteira', initial_balance_minor: 500, archived: 1 }]);
   });

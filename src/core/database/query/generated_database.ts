@@ -17,6 +17,7 @@ import type { SqlRow, SqlValue } from '../sql/sql_value';
 import { DatabaseAccess, type WhereClause } from './database_access';
 import { Migrator, type MigrationStrategy } from './migrator';
 import { tablesReadBy } from './operation_tables';
+import { SharedReads } from './shared_reads';
 import { TableUpdates } from './table_updates';
 
 /** A connection that opens on its first statement. */
@@ -34,8 +35,10 @@ const SILENT = { record: () => undefined };
 export abstract class GeneratedDatabase<DB> {
   readonly kysely: Kysely<DB>;
   readonly updates = new TableUpdates();
+  private readonly sharedReads = new SharedReads(this.updates);
   private readonly executor: SerialSqlExecutor;
-  private readonly root: DatabaseAccess<DB>;
+  /** The store outside any transaction: the default place every operation runs. */
+  readonly access: DatabaseAccess<DB>;
 
   protected constructor(connection: LazyConnection) {
     this.kysely = new Kysely<DB>({
@@ -51,7 +54,7 @@ export abstract class GeneratedDatabase<DB> {
       onOpen: (session) => this.openSchema(session),
       ...(connection.onStatement === undefined ? {} : { onStatement: connection.onStatement }),
     });
-    this.root = new DatabaseAccess(this.executor, this.updates, this.kysely);
+    this.access = new DatabaseAccess(this.executor, this.updates, this.kysely);
   }
 
   abstract get schemaVersion(): number;
@@ -63,37 +66,37 @@ export abstract class GeneratedDatabase<DB> {
   }
 
   all<R>(query: Compilable<R>): Promise<R[]> {
-    return this.root.all(query);
+    return this.access.all(query);
   }
 
   first<R>(query: Compilable<R>): Promise<R | undefined> {
-    return this.root.first(query);
+    return this.access.first(query);
   }
 
   write(query: Compilable<unknown>): Promise<number> {
-    return this.root.write(query);
+    return this.access.write(query);
   }
 
   customSelect(sql: string, params?: readonly SqlValue[]): Promise<readonly SqlRow[]> {
-    return this.root.customSelect(sql, params);
+    return this.access.customSelect(sql, params);
   }
 
   customStatement(sql: string, params: readonly SqlValue[], writes: readonly string[]): Promise<number> {
-    return this.root.customStatement(sql, params, writes);
+    return this.access.customStatement(sql, params, writes);
   }
 
   insert<D extends TableDeclaration<keyof DB & string>>(
     table: TableDescriptor<D>,
     companion: CompanionOf<D>,
   ): Promise<void> {
-    return this.root.insert(table, companion);
+    return this.access.insert(table, companion);
   }
 
   insertOrIgnore<D extends TableDeclaration<keyof DB & string>>(
     table: TableDescriptor<D>,
     companion: CompanionOf<D>,
   ): Promise<boolean> {
-    return this.root.insertOrIgnore(table, companion);
+    return this.access.insertOrIgnore(table, companion);
   }
 
   upsert<D extends TableDeclaration<keyof DB & string>>(
@@ -101,7 +104,7 @@ export abstract class GeneratedDatabase<DB> {
     companion: CompanionOf<D>,
     update?: CompanionOf<D>,
   ): Promise<void> {
-    return this.root.upsert(table, companion, update);
+    return this.access.upsert(table, companion, update);
   }
 
   update<D extends TableDeclaration<keyof DB & string>>(
@@ -109,22 +112,30 @@ export abstract class GeneratedDatabase<DB> {
     companion: CompanionOf<D>,
     where?: WhereClause<DB, D['name']>,
   ): Promise<number> {
-    return this.root.update(table, companion, where);
+    return this.access.update(table, companion, where);
   }
 
   transaction<T>(body: (tx: DatabaseAccess<DB>) => Promise<T>): Promise<T> {
-    return this.root.transaction(body);
+    return this.access.transaction(body);
+  }
+
+  /**
+   * A raw read whose result is shared by every caller until one of `tables` changes: watchers that
+   * need the same figures after a write run the statement once between them.
+   */
+  sharedSelect(sql: string, params: readonly SqlValue[], tables: readonly string[]): Promise<readonly SqlRow[]> {
+    return this.sharedReads.select(sql, params, tables, () => this.access.customSelect(sql, params));
   }
 
   /** A stream of `load`'s result, re-run after every committed write to one of `tables`. */
   watch<T>(tables: Iterable<string>, load: (db: DatabaseAccess<DB>) => Promise<T>): Stream<T> {
-    return this.updates.watch(tables, () => load(this.root));
+    return this.updates.watch(tables, () => load(this.access));
   }
 
   /** A watched built query; the tables it reads (through aliases and joins) come from the query. */
   watchQuery<R, T>(query: Compilable<R>, map: (rows: R[]) => T): Stream<T> {
     const tables = tablesReadBy(query.compile().query);
-    return this.updates.watch(tables, async () => map(await this.root.all(query)));
+    return this.updates.watch(tables, async () => map(await this.access.all(query)));
   }
 
   /** Ends every watched query and closes the connection; later statements are refused. */

@@ -28,11 +28,18 @@ interface Watcher {
  */
 export class TableUpdates implements ChangeSink {
   private readonly watchers = new Set<Watcher>();
+  private readonly versions = new Map<string, number>();
   private ended = false;
+
+  /** Grows by one with every announcement that names the table. */
+  versionOf(table: string): number {
+    return this.versions.get(table) ?? 0;
+  }
 
   record(tables: Iterable<string>): void {
     const changed = new Set(tables);
     if (changed.size === 0) return;
+    for (const table of changed) this.versions.set(table, this.versionOf(table) + 1);
     for (const watcher of [...this.watchers]) {
       for (const table of watcher.tables) {
         if (changed.has(table)) {

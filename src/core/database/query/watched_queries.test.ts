@@ -6,6 +6,8 @@ import type { AppDatabase } from '../app_database';
 import { AccountsCompanion, CategoriesCompanion, LedgerEntriesCompanion } from '../app_database.g';
 
 const now = new Date(2025, 0, 15, 12);
+/** Rows every new file starts with: the cash account and the income and official expense categories. */
+const SEEDED = { accounts: 1, categories: 152 };
 const account = (id: string) => AccountsCompanion.insert({ id, name: id, type: 'cash', createdAt: now, updatedAt: now });
 const category = (id: string) => CategoriesCompanion.insert({ id, name: id, transactionType: 'expense', createdAt: now, updatedAt: now });
 
@@ -49,7 +51,11 @@ describe('watched queries', () => {
       await tx.insert(db.categories, category('c'));
     });
     await settle(db);
-    expect([watched.accounts.values, watched.categories.values, watched.entries.values]).toEqual([[0, 2], [0, 1], [0]]);
+    expect([watched.accounts.values, watched.categories.values, watched.entries.values]).toEqual([
+      [SEEDED.accounts, SEEDED.accounts + 2],
+      [SEEDED.categories, SEEDED.categories + 1],
+      [0],
+    ]);
     await db.close();
   });
 
@@ -65,7 +71,7 @@ describe('watched queries', () => {
       }),
     ).rejects.toThrow('failure after two writes');
     await settle(db);
-    expect([watched.accounts.values, watched.categories.values]).toEqual([[0], [0]]);
+    expect([watched.accounts.values, watched.categories.values]).toEqual([[SEEDED.accounts], [SEEDED.categories]]);
     await db.close();
   });
 
@@ -95,7 +101,7 @@ describe('watched queries', () => {
     await Promise.all(Array.from({ length: 20 }, (_, i) => db.insert(db.accounts, account(`a${i}`))));
     await settle(db);
     const values = watched.accounts.values;
-    expect(values.at(-1)).toBe(20);
+    expect(values.at(-1)).toBe(SEEDED.accounts + 20);
     expect(values.length).toBeLessThan(21);
     expect([...values].sort((x, y) => x - y)).toEqual(values);
     await db.close();
@@ -117,7 +123,7 @@ describe('watched queries', () => {
     watched.subscription.unsubscribe();
     await db.insert(db.accounts, account('b'));
     await settle(db);
-    expect([watched.errors.map((e) => (e as Error).message), watched.values]).toEqual([['run failed'], [1]]);
+    expect([watched.errors.map((e) => (e as Error).message), watched.values]).toEqual([['run failed'], [SEEDED.accounts + 1]]);
     await db.close();
   });
 
@@ -127,5 +133,25 @@ describe('watched queries', () => {
     await settle(db);
     await db.close();
     expect(watched.accounts.completed()).toBe(true);
+  });
+});
+
+describe('shared reads', () => {
+  const tempDirectory = useTempDirectory();
+
+  it('run a statement once for every caller until a table it reads changes', async () => {
+    const { db, statements } = openTestDatabase(tempDirectory());
+    const sql = 'SELECT count(*) AS n FROM accounts';
+    await db.customSelect('SELECT 1');
+    const before = statements.length;
+    const [first, second] = await Promise.all([db.sharedSelect(sql, [], ['accounts']), db.sharedSelect(sql, [], ['accounts'])]);
+    expect(first).toBe(second);
+    await db.insert(db.categories, category('c'));
+    expect(await db.sharedSelect(sql, [], ['accounts'])).toBe(first);
+    await db.insert(db.accounts, account('new'));
+    const after = await db.sharedSelect(sql, [], ['accounts']);
+    expect(Number(after[0]?.['n'])).toBe(Number(first[0]?.['n']) + 1);
+    expect(statements.slice(before).filter((s) => s === sql)).toHaveLength(2);
+    await db.close();
   });
 });

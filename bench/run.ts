@@ -1,0 +1,94 @@
+// The ledger benchmark: `npm run bench`. Generates a 100,000-entry ledger through the real store,
+// measures opening and write-to-emission times on the Node executor and, in headless Chromium, on
+// the worker executor, each beside its raw-SQL floor, prints one table and writes
+// bench/results/ledger.json.
+import { copyFileSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, totalmem } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { AppDatabase } from '../src/core/database/app_database';
+import { openBetterSqlite3 } from '../src/platform/node/better_sqlite3_driver';
+import { launchBrowser, newContext, openPage } from '../e2e/support/browser';
+import { startViteServer } from '../e2e/support/vite_server';
+import { benchFocus } from './bench_focus';
+import { generateLedger } from './ledger_generator';
+import { measureLedger, type LedgerFigures } from './ledger_measurements';
+
+process.env['TZ'] = 'Europe/Lisbon';
+const HERE = dirname(fileURLToPath(import.meta.url));
+const OUT = join(HERE, 'out');
+const RESULTS = join(HERE, 'results', 'ledger.json');
+
+async function nodeFigures(): Promise<{ figures: LedgerFigures; generationMs: number }> {
+  mkdirSync(OUT, { recursive: true });
+  const base = join(OUT, 'ledger_base.sqlite');
+  const work = join(OUT, 'ledger_work.sqlite');
+  rmSync(base, { force: true });
+  const started = performance.now();
+  const store = new AppDatabase({ open: () => openBetterSqlite3(base) });
+  const ledger = await generateLedger(store);
+  await store.close();
+  const generationMs = Math.round(performance.now() - started);
+  copyFileSync(base, work);
+  const figures = await measureLedger(
+    { openStore: () => new AppDatabase({ open: () => openBetterSqlite3(work) }), openRaw: () => openBetterSqlite3(work), now: () => performance.now() },
+    benchFocus(ledger),
+  );
+  return { figures, generationMs };
+}
+
+async function chromiumFigures(): Promise<{ figures: LedgerFigures; generationMs: number }> {
+  const server = await startViteServer();
+  const browser = await launchBrowser();
+  try {
+    const context = await newContext(browser);
+    const { page, errors } = await openPage(context, `${server.url}/bench/harness/ledger_bench.html`);
+    await page.waitForFunction(() => window.__bench !== undefined, undefined, { timeout: 900_000, polling: 1000 });
+    const outcome = await page.evaluate(() => window.__bench!);
+    if ('error' in outcome) throw new Error(`The browser benchmark failed: ${outcome.error}`);
+    if (errors.length > 0) throw new Error(`The browser benchmark logged errors:\n${errors.join('\n')}`);
+    return outcome;
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
+function table(rows: [string, LedgerFigures][]): string {
+  const header = ['engine', '(a) open→first emission', 'floor', 'ratio', '(b) write→all emitted p50', 'p95', 'floor p50', 'floor p95', 'ratio p50', 'ratio p95'];
+  const lines = rows.map(([engine, f]) => [
+    engine,
+    `${f.openingToFirstEmissionMs} ms`,
+    `${f.openingFloorMs} ms`,
+    `${f.openingRatio}`,
+    `${f.writeToAllEmittedMs.medianMs} ms`,
+    `${f.writeToAllEmittedMs.p95Ms} ms`,
+    `${f.writeFloorMs.medianMs} ms`,
+    `${f.writeFloorMs.p95Ms} ms`,
+    `${f.writeMedianRatio}`,
+    `${f.writeP95Ratio}`,
+  ]);
+  const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i]!.length)));
+  const format = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i]!)).join('  ');
+  return [format(header), format(widths.map((w) => '-'.repeat(w))), ...lines.map(format)].join('\n');
+}
+
+const skipBrowser = process.argv.includes('--node-only');
+const node = await nodeFigures();
+const chromium = skipBrowser ? undefined : await chromiumFigures();
+const rows: [string, LedgerFigures][] = [['node (better-sqlite3)', node.figures]];
+if (chromium !== undefined) rows.push(['chromium (WASM worker, OPFS)', chromium.figures]);
+console.log(table(rows));
+const cpu = cpus();
+const result = {
+  machine: { cores: cpu.length, cpuModel: cpu[0]?.model ?? 'unknown', memoryGiB: Math.round(totalmem() / 2 ** 30), node: process.version },
+  ledger: { entries: 100_000, accounts: 10, years: 10, transferShare: 0.1, watchedReportMonths: 24, writes: 200, monthStartDay: 25 },
+  node: { generationMs: node.generationMs, ...node.figures },
+  ...(chromium === undefined ? {} : { chromium: { generationMs: chromium.generationMs, ...chromium.figures } }),
+};
+if (!skipBrowser) {
+  mkdirSync(dirname(RESULTS), { recursive: true });
+  writeFileSync(RESULTS, `${JSON.stringify(result, null, 2)}\n`);
+  console.log(`\nwritten to ${resolve(RESULTS)}`);
+}
+if (!existsSync(RESULTS)) console.log('(run without --node-only to record the results)');

@@ -1,0 +1,2 @@
+/** The words stored in `categories.expense_kind`. */
+export type ExpenseKind = 'fixed' | 'variable' | 'eventual';

@@ -1,0 +1,158 @@
+import type { AppDatabase, StoreAccess } from '../app_database';
+import { LedgerEntriesCompanion, type LedgerEntry } from '../app_database.g';
+import type { Stream } from '../../streams/stream';
+import { normalizeDescription } from './entry_description';
+
+export interface NewEntry {
+  readonly accountId: string;
+  readonly actorId: string;
+  readonly amountMinor: number;
+  readonly categoryId: string;
+  readonly description: string | null;
+  readonly establishmentId?: string | null;
+  readonly occurredAt: Date;
+  readonly transactionType: string;
+}
+
+export interface NewTransfer {
+  readonly actorId: string;
+  readonly amountMinor: number;
+  readonly description: string | null;
+  readonly destinationAccountId: string;
+  readonly occurredAt: Date;
+  readonly sourceAccountId: string;
+}
+
+export interface EntryChange extends NewEntry {
+  readonly entryId: string;
+}
+
+export interface TransferChange extends NewTransfer {
+  readonly entryId: string;
+}
+
+export async function addEntry(db: AppDatabase, tx: StoreAccess, entry: NewEntry): Promise<string> {
+  const id = db.ids.newId();
+  const now = db.clock.now();
+  await tx.insert(
+    db.ledgerEntries,
+    LedgerEntriesCompanion.insert({
+      id,
+      transactionType: entry.transactionType,
+      amountMinor: entry.amountMinor,
+      occurredAt: entry.occurredAt,
+      accountId: entry.accountId,
+      destinationAccountId: null,
+      categoryId: entry.categoryId,
+      establishmentId: entry.establishmentId ?? null,
+      description: normalizeDescription(entry.description),
+      coupleId: null,
+      createdBy: entry.actorId,
+      updatedBy: entry.actorId,
+      stateChangedBy: null,
+      createdAt: now,
+      updatedAt: now,
+      deletedAt: null,
+    }),
+  );
+  return id;
+}
+
+export async function addTransfer(db: AppDatabase, tx: StoreAccess, transfer: NewTransfer): Promise<string> {
+  const id = db.ids.newId();
+  const now = db.clock.now();
+  await tx.insert(
+    db.ledgerEntries,
+    LedgerEntriesCompanion.insert({
+      id,
+      transactionType: 'transfer',
+      amountMinor: transfer.amountMinor,
+      occurredAt: transfer.occurredAt,
+      accountId: transfer.sourceAccountId,
+      destinationAccountId: transfer.destinationAccountId,
+      categoryId: null,
+      establishmentId: null,
+      description: normalizeDescription(transfer.description),
+      coupleId: null,
+      createdBy: transfer.actorId,
+      updatedBy: transfer.actorId,
+      stateChangedBy: null,
+      createdAt: now,
+      updatedAt: now,
+      deletedAt: null,
+    }),
+  );
+  return id;
+}
+
+export async function updateEntry(db: AppDatabase, tx: StoreAccess, change: EntryChange): Promise<void> {
+  await tx.update(
+    db.ledgerEntries,
+    new LedgerEntriesCompanion({
+      transactionType: change.transactionType,
+      amountMinor: change.amountMinor,
+      occurredAt: change.occurredAt,
+      accountId: change.accountId,
+      destinationAccountId: null,
+      categoryId: change.categoryId,
+      establishmentId: change.establishmentId ?? null,
+      description: normalizeDescription(change.description),
+      updatedBy: change.actorId,
+      updatedAt: db.clock.now(),
+    }),
+    (query) => query.where('id', '=', change.entryId),
+  );
+}
+
+export async function updateTransfer(db: AppDatabase, tx: StoreAccess, change: TransferChange): Promise<void> {
+  await tx.update(
+    db.ledgerEntries,
+    new LedgerEntriesCompanion({
+      transactionType: 'transfer',
+      amountMinor: change.amountMinor,
+      occurredAt: change.occurredAt,
+      accountId: change.sourceAccountId,
+      destinationAccountId: change.destinationAccountId,
+      categoryId: null,
+      establishmentId: null,
+      description: normalizeDescription(change.description),
+      updatedBy: change.actorId,
+      updatedAt: db.clock.now(),
+    }),
+    (query) => query.where('id', '=', change.entryId),
+  );
+}
+
+/** Moves an entry to a workflow state; "CANCELLED" also soft-deletes it. Returns the rows written. */
+export function changeEntryWorkflowState(
+  db: AppDatabase,
+  tx: StoreAccess,
+  change: { readonly actorId: string; readonly entryId: string; readonly workflowState: string },
+): Promise<number> {
+  const now = db.clock.now();
+  return tx.update(
+    db.ledgerEntries,
+    new LedgerEntriesCompanion({
+      workflowState: change.workflowState,
+      stateChangedBy: change.actorId,
+      updatedBy: change.actorId,
+      updatedAt: now,
+      ...(change.workflowState === 'CANCELLED' ? { deletedAt: now } : {}),
+    }),
+    (query) => query.where('id', '=', change.entryId),
+  );
+}
+
+/** By id alone: cancelled and deleted entries are found too. */
+export async function findLedgerEntry(db: AppDatabase, tx: StoreAccess, entryId: string): Promise<LedgerEntry | null> {
+  const row = await tx.first(tx.kysely.selectFrom('ledger_entries').selectAll().where('id', '=', entryId));
+  return row === undefined ? null : db.ledgerEntries.map(row);
+}
+
+/** The live entries, newest first. */
+export function watchEntries(db: AppDatabase): Stream<LedgerEntry[]> {
+  return db.watchQuery(
+    db.kysely.selectFrom('ledger_entries').selectAll().where('deleted_at', 'is', null).orderBy('occurred_at', 'desc'),
+    (rows) => rows.map((row) => db.ledgerEntries.map(row)),
+  );
+}

@@ -1,0 +1,68 @@
+import type { Stream } from '../../streams/stream';
+import { dateTimeToSeconds } from '../schema/column_kind';
+import type { AppDatabase } from '../app_database';
+import type { LedgerEntry } from '../app_database.g';
+import { FinancialPeriod } from './financial_period';
+import { readLedgerMovements, readLiveAccounts, signedAmount } from './ledger_movements';
+
+export interface DashboardSummary {
+  readonly totalBalanceMinor: number;
+  readonly periodIncomeMinor: number;
+  readonly periodExpenseMinor: number;
+  /** The five live entries with the latest occurred times, newest first. */
+  readonly recentEntries: readonly LedgerEntry[];
+}
+
+// An entry counts when it touches at least one live account, archived ones included: an entry
+// recorded only on deleted accounts takes no part in the dashboard.
+const PERIOD_SQL = `
+  SELECT account_id, destination_account_id, transaction_type, SUM(amount_minor) AS total
+  FROM ledger_entries
+  WHERE deleted_at IS NULL AND occurred_at >= ? AND occurred_at < ? AND transaction_type IN ('income', 'expense')
+  GROUP BY account_id, destination_account_id, transaction_type`;
+
+const RECENT_SQL = `
+  SELECT e.* FROM ledger_entries e
+  WHERE e.deleted_at IS NULL AND (
+    e.account_id IN (SELECT id FROM accounts WHERE deleted_at IS NULL)
+    OR e.destination_account_id IN (SELECT id FROM accounts WHERE deleted_at IS NULL))
+  ORDER BY e.occurred_at DESC LIMIT 5`;
+
+/** The dashboard's figures for the financial month named by `month`. */
+export function watchDashboard(db: AppDatabase, month: Date, monthStartDay: number): Stream<DashboardSummary> {
+  const period = FinancialPeriod.monthly(month, monthStartDay);
+  const bounds = [dateTimeToSeconds(period.start), dateTimeToSeconds(period.end)];
+  return db.watch(['accounts', 'ledger_entries'], async () => {
+    const [accounts, movements, periodSums, recent] = await Promise.all([
+      readLiveAccounts(db),
+      readLedgerMovements(db),
+      db.customSelect(PERIOD_SQL, bounds),
+      db.customSelect(RECENT_SQL),
+    ]);
+    const live = new Set(accounts.map((account) => account.id));
+    const touchesLive = (accountId: string, destinationId: unknown) =>
+      live.has(accountId) || (typeof destinationId === 'string' && live.has(destinationId));
+
+    let total = accounts.reduce((sum, account) => sum + account.initialBalanceMinor, 0);
+    for (const sum of movements.bySource) {
+      if (live.has(sum.accountId)) total += signedAmount(sum.transactionType, sum.total);
+    }
+    // Entries whose source is not live but whose destination is were not counted above.
+    for (const sum of movements.byDestination) {
+      if (!live.has(sum.accountId) && live.has(sum.destinationAccountId)) total += signedAmount(sum.transactionType, sum.total);
+    }
+    let income = 0;
+    let expense = 0;
+    for (const row of periodSums) {
+      if (!touchesLive(row['account_id'] as string, row['destination_account_id'])) continue;
+      if (row['transaction_type'] === 'income') income += row['total'] as number;
+      else expense += row['total'] as number;
+    }
+    return Object.freeze({
+      totalBalanceMinor: total,
+      periodIncomeMinor: income,
+      periodExpenseMinor: expense,
+      recentEntries: Object.freeze(recent.map((entry) => db.ledgerEntries.map(entry))),
+    });
+  });
+}

@@ -1,0 +1,148 @@
+import { financialCenterForCode } from '../../categories/financial_center_definition';
+import type { Stream } from '../../streams/stream';
+import type { AppDatabase } from '../app_database';
+import { dateTimeToSeconds } from '../schema/column_kind';
+import { FinancialPeriod, clampMonthStartDay } from './financial_period';
+
+export interface MonthlyReportTotal {
+  /** Day 1, midnight, of the calendar month that names the financial month. */
+  readonly month: Date;
+  readonly incomeMinor: number;
+  readonly expenseMinor: number;
+}
+
+/** A labelled sum: per category (income lists too) or per financial centre. */
+export interface CategoryExpenseTotal {
+  readonly label: string;
+  readonly amountMinor: number;
+}
+
+export interface FinancialReport {
+  readonly totalIncomeMinor: number;
+  readonly totalExpenseMinor: number;
+  readonly incomeByCategory: readonly CategoryExpenseTotal[];
+  readonly expenseByCategory: readonly CategoryExpenseTotal[];
+  /** 6 rows for a monthly report, 12 for an annual one, oldest first. */
+  readonly monthlyTotals: readonly MonthlyReportTotal[];
+  readonly incomeByCenter: readonly CategoryExpenseTotal[];
+  readonly expenseByCenter: readonly CategoryExpenseTotal[];
+}
+
+export const UNCATEGORIZED_LABEL = 'Sem categoria';
+const UNCATEGORIZED_KEY = 'uncategorized';
+
+interface ReportLayout {
+  /** The months of the monthly totals, oldest first, as day 1 of their naming calendar month. */
+  readonly months: readonly Date[];
+  /** Start of each month's financial period, then the end of the last. */
+  readonly boundaries: readonly Date[];
+  /** Index of the first month inside the report's own range (earlier ones only feed the totals). */
+  readonly firstReportMonth: number;
+}
+
+function layoutFor(month: Date, monthStartDay: number, annual: boolean): ReportLayout {
+  const year = month.getFullYear();
+  const months = annual
+    ? Array.from({ length: 12 }, (_, i) => new Date(year, i, 1))
+    : Array.from({ length: 6 }, (_, i) => new Date(year, month.getMonth() - 5 + i, 1));
+  const periods = months.map((m) => FinancialPeriod.monthly(m, clampMonthStartDay(monthStartDay)));
+  return {
+    months,
+    boundaries: [...periods.map((p) => p.start), periods[periods.length - 1]!.end],
+    firstReportMonth: annual ? 0 : 5,
+  };
+}
+
+// One financial month summed per type and category. Every report watching a month shares the
+// result until the ledger changes, so two dozen watched reports cost one read per distinct month.
+const MONTH_SQL = `
+  SELECT transaction_type, category_id, SUM(amount_minor) AS total
+  FROM ledger_entries
+  WHERE deleted_at IS NULL AND occurred_at >= ? AND occurred_at < ? AND transaction_type IN ('income', 'expense')
+  GROUP BY transaction_type, category_id`;
+
+// Names and centres of every category, deleted and archived ones included, shared the same way.
+const CATEGORY_LABELS_SQL = `
+  SELECT c.id, c.name, cc.center_code
+  FROM categories c LEFT JOIN category_classifications cc ON cc.category_id = c.id`;
+
+interface CategoryLabel {
+  readonly name: string;
+  readonly centerCode: string | null;
+}
+
+async function readCategoryLabels(db: AppDatabase): Promise<Map<string, CategoryLabel>> {
+  const rows = await db.sharedSelect(CATEGORY_LABELS_SQL, [], ['categories', 'category_classifications']);
+  return new Map(
+    rows.map((row) => [
+      row['id'] as string,
+      { name: row['name'] as string, centerCode: typeof row['center_code'] === 'string' ? row['center_code'] : null },
+    ]),
+  );
+}
+
+function readMonth(db: AppDatabase, start: Date, end: Date) {
+  return db.sharedSelect(MONTH_SQL, [dateTimeToSeconds(start), dateTimeToSeconds(end)], ['ledger_entries']);
+}
+
+class LabelledSums {
+  private readonly sums = new Map<string, { label: string; amountMinor: number }>();
+
+  add(key: string, label: string, amountMinor: number): void {
+    const current = this.sums.get(key);
+    if (current === undefined) this.sums.set(key, { label, amountMinor });
+    else current.amountMinor += amountMinor;
+  }
+
+  /** Largest first; equal amounts by label, then key, in code-unit order. */
+  sorted(): CategoryExpenseTotal[] {
+    return [...this.sums.entries()]
+      .sort(([keyA, a], [keyB, b]) => b.amountMinor - a.amountMinor || compareText(a.label, b.label) || compareText(keyA, keyB))
+      .map(([, total]) => Object.freeze({ label: total.label, amountMinor: total.amountMinor }));
+  }
+}
+
+const compareText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** The report of one financial month (with the five before it in the monthly totals) or of one year. */
+export function watchFinancialReport(db: AppDatabase, month: Date, monthStartDay: number, annual: boolean): Stream<FinancialReport> {
+  const layout = layoutFor(month, monthStartDay, annual);
+  return db.watch(['ledger_entries', 'categories', 'category_classifications'], async () => {
+    const [labels, ...months] = await Promise.all([
+      readCategoryLabels(db),
+      ...layout.months.map((_, i) => readMonth(db, layout.boundaries[i]!, layout.boundaries[i + 1]!)),
+    ]);
+    const byCategory = { income: new LabelledSums(), expense: new LabelledSums() };
+    const byCenter = { income: new LabelledSums(), expense: new LabelledSums() };
+    const totals = { income: 0, expense: 0 };
+    const monthlyTotals = months.map((rows, index) => {
+      let incomeMinor = 0;
+      let expenseMinor = 0;
+      const inReport = index >= layout.firstReportMonth;
+      for (const row of rows) {
+        const type = row['transaction_type'] === 'income' ? 'income' : 'expense';
+        const amount = row['total'] as number;
+        if (type === 'income') incomeMinor += amount;
+        else expenseMinor += amount;
+        if (!inReport) continue;
+        totals[type] += amount;
+        const categoryId = row['category_id'];
+        const label = typeof categoryId === 'string' ? labels.get(categoryId) : undefined;
+        if (label === undefined) byCategory[type].add(UNCATEGORIZED_KEY, UNCATEGORIZED_LABEL, amount);
+        else byCategory[type].add(categoryId as string, label.name, amount);
+        const center = financialCenterForCode(label?.centerCode ?? '', type);
+        byCenter[type].add(center.code, center.label, amount);
+      }
+      return Object.freeze({ month: layout.months[index]!, incomeMinor, expenseMinor });
+    });
+    return Object.freeze({
+      totalIncomeMinor: totals.income,
+      totalExpenseMinor: totals.expense,
+      incomeByCategory: byCategory.income.sorted(),
+      expenseByCategory: byCategory.expense.sorted(),
+      monthlyTotals,
+      incomeByCenter: byCenter.income.sorted(),
+      expenseByCenter: byCenter.expense.sorted(),
+    });
+  });
+}

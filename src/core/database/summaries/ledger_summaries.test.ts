@@ -1,0 +1,218 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FinancialOperationRepository } from '../../couple/financial_operation_repository';
+import type { Stream } from '../../streams/stream';
+import { ManualClock } from '../../../testing/manual_clock';
+import { sequentialIds } from '../../../testing/sequential_ids';
+import { openTestDatabase } from '../../../testing/test_database';
+import { useTempDirectory } from '../../../testing/temp_directory';
+import type { AppDatabase } from '../app_database';
+import { AccountsCompanion, CategoriesCompanion, CategoryClassificationsCompanion, LedgerEntriesCompanion } from '../app_database.g';
+import type { FinancialReport } from './financial_report';
+
+const day = (m: number, d: number, h = 12, min = 0) => new Date(2025, m - 1, d, h, min);
+const START_DAY = 25;
+const MARCH = new Date(2025, 2, 1);
+
+/** Keeps the last value a stream emitted. */
+function follow<T>(stream: Stream<T>) {
+  const state: { last?: T; error?: unknown } = {};
+  const subscription = stream.subscribe({ next: (value) => (state.last = value), error: (error) => (state.error = error) });
+  return { state, stop: () => subscription.unsubscribe() };
+}
+
+async function settle(db: AppDatabase) {
+  for (let i = 0; i < 3; i++) {
+    await db.customSelect('SELECT 1');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+}
+
+async function seedFixture(db: AppDatabase) {
+  const at = day(1, 1);
+  // Only the fixture's accounts: the seeded cash account would sit in every balance list.
+  await db.customStatement('DELETE FROM accounts', [], ['accounts']);
+  const account = (id: string, name: string, initialBalanceMinor: number, extra: { archived?: boolean; deletedAt?: Date } = {}) =>
+    db.insert(db.accounts, AccountsCompanion.insert({ id, name, type: 'cash', initialBalanceMinor, createdAt: at, updatedAt: at, ...extra }));
+  await account('bank', 'Banco', 50000);
+  await account('cash', 'Carteira', 10000);
+  await account('old', 'Antiga', 1000, { archived: true });
+  await account('gone', 'Fechada', 7000, { archived: true, deletedAt: at });
+  const category = (id: string, name: string, transactionType: string, centerCode?: string) =>
+    db.insert(db.categories, CategoriesCompanion.insert({ id, name, transactionType, createdAt: at, updatedAt: at })).then(() =>
+      centerCode === undefined
+        ? undefined
+        : db.insert(db.categoryClassifications, CategoryClassificationsCompanion.insert({ categoryId: id, financialGroupCode: 'g', centerCode, updatedAt: at })),
+    );
+  await category('food', 'Comida', 'expense', 'food');
+  await category('salary', 'Salário', 'income', 'work_income');
+  // An expense centre's code on an income category falls back to the income fallback.
+  await category('bonus', 'Bónus', 'income', 'housing');
+}
+
+const pairs = (totals: FinancialReport['expenseByCategory']) => totals.map((t) => [t.label, t.amountMinor]);
+const reportView = (report: FinancialReport | undefined) =>
+  report && {
+    income: report.totalIncomeMinor,
+    expense: report.totalExpenseMinor,
+    incomeByCategory: pairs(report.incomeByCategory),
+    expenseByCategory: pairs(report.expenseByCategory),
+    incomeByCenter: pairs(report.incomeByCenter),
+    expenseByCenter: pairs(report.expenseByCenter),
+    months: report.monthlyTotals
+      .filter((m) => m.incomeMinor !== 0 || m.expenseMinor !== 0)
+      .map((m) => [`${m.month.getFullYear()}-${m.month.getMonth() + 1}`, m.incomeMinor, m.expenseMinor]),
+  };
+
+describe('balances, dashboard and reports over a scripted ledger (month start day 25)', () => {
+  const tempDirectory = useTempDirectory();
+  let db: AppDatabase;
+  let repository: FinancialOperationRepository;
+  let watched: ReturnType<typeof startWatching>;
+
+  const startWatching = () => ({
+    balances: follow(db.watchAccountBalances()),
+    allBalances: follow(db.watchAccountBalances({ includeArchived: true })),
+    dashboard: follow(db.watchDashboard(MARCH, START_DAY)),
+    monthly: follow(db.watchFinancialReport(MARCH, START_DAY, false)),
+    annual: follow(db.watchFinancialReport(MARCH, START_DAY, true)),
+  });
+
+  const expense = (accountId: string, amountMinor: number, occurredAt: Date, description: string, categoryId = 'food') =>
+    repository.createEntry({ accountId, amountMinor, categoryId, description, occurredAt, transactionType: 'expense' });
+  const rawEntry = (id: string, type: string, accountId: string, amountMinor: number, occurredAt: Date, categoryId: string | null) =>
+    db.insert(db.ledgerEntries, LedgerEntriesCompanion.insert({ id, transactionType: type, amountMinor, occurredAt, accountId, categoryId, description: id, createdAt: occurredAt, updatedAt: occurredAt }));
+
+  beforeEach(async () => {
+    db = openTestDatabase(tempDirectory(), undefined, { clock: new ManualClock(day(6, 1)), ids: sequentialIds() }).db;
+    repository = new FinancialOperationRepository({ actorId: 'local-user', database: db });
+    await seedFixture(db);
+    watched = startWatching();
+    await settle(db);
+  });
+
+  afterEach(async () => {
+    Object.values(watched).forEach((w) => w.stop());
+    await db.close();
+  });
+
+  const steps: {
+    name: string;
+    act: () => Promise<unknown>;
+    balances: [string, number][];
+    archivedToo: [string, number][];
+    dashboard: { total: number; income: number; expense: number; recent: string[] };
+    monthly: ReturnType<typeof reportView>;
+    annual: ReturnType<typeof reportView>;
+  }[] = [
+    {
+      name: 'no entries',
+      act: async () => undefined,
+      balances: [['Banco', 50000], ['Carteira', 10000]],
+      archivedToo: [['Antiga', 1000], ['Banco', 50000], ['Carteira', 10000]],
+      dashboard: { total: 61000, income: 0, expense: 0, recent: [] },
+      monthly: { income: 0, expense: 0, incomeByCategory: [], expenseByCategory: [], incomeByCenter: [], expenseByCenter: [], months: [] },
+      annual: { income: 0, expense: 0, incomeByCategory: [], expenseByCategory: [], incomeByCenter: [], expenseByCenter: [], months: [] },
+    },
+    {
+      name: 'an income exactly at the period start belongs to it',
+      act: () => repository.createEntry({ accountId: 'bank', amountMinor: 100000, categoryId: 'salary', description: 'salário', occurredAt: day(3, 25, 0), transactionType: 'income' }),
+      balances: [['Banco', 150000], ['Carteira', 10000]],
+      archivedToo: [['Antiga', 1000], ['Banco', 150000], ['Carteira', 10000]],
+      dashboard: { total: 161000, income: 100000, expense: 0, recent: ['salário'] },
+      monthly: { income: 100000, expense: 0, incomeByCategory: [['Salário', 100000]], expenseByCategory: [], incomeByCenter: [['Trabalho e Rendimentos', 100000]], expenseByCenter: [], months: [['2025-3', 100000, 0]] },
+      annual: { income: 100000, expense: 0, incomeByCategory: [['Salário', 100000]], expenseByCategory: [], incomeByCenter: [['Trabalho e Rendimentos', 100000]], expenseByCenter: [], months: [['2025-3', 100000, 0]] },
+    },
+    {
+      name: 'a minute before the start is the previous month; exactly at the end is the next',
+      act: async () => {
+        await expense('cash', 2500, day(3, 24, 23, 59), 'jantar');
+        await expense('cash', 4000, day(4, 25, 0), 'mercado');
+      },
+      balances: [['Banco', 150000], ['Carteira', 3500]],
+      archivedToo: [['Antiga', 1000], ['Banco', 150000], ['Carteira', 3500]],
+      dashboard: { total: 154500, income: 100000, expense: 0, recent: ['mercado', 'salário', 'jantar'] },
+      monthly: { income: 100000, expense: 0, incomeByCategory: [['Salário', 100000]], expenseByCategory: [], incomeByCenter: [['Trabalho e Rendimentos', 100000]], expenseByCenter: [], months: [['2025-2', 0, 2500], ['2025-3', 100000, 0]] },
+      annual: { income: 100000, expense: 6500, incomeByCategory: [['Salário', 100000]], expenseByCategory: [['Comida', 6500]], incomeByCenter: [['Trabalho e Rendimentos', 100000]], expenseByCenter: [['Alimentação', 6500]], months: [['2025-2', 0, 2500], ['2025-3', 100000, 0], ['2025-4', 0, 4000]] },
+    },
+    {
+      name: 'transfers move both balances and nothing else; one to the same account changes nothing',
+      act: async () => {
+        await repository.createTransfer({ amountMinor: 10000, description: 'poupar', destinationAccountId: 'bank', occurredAt: day(4, 1), sourceAccountId: 'cash' });
+        await db.addTransfer({ actorId: 'local-user', amountMinor: 500, description: 'mesma conta', destinationAccountId: 'bank', occurredAt: day(4, 2), sourceAccountId: 'bank' });
+      },
+      balances: [['Banco', 160000], ['Carteira', -6500]],
+      archivedToo: [['Antiga', 1000], ['Banco', 160000], ['Carteira', -6500]],
+      dashboard: { total: 154500, income: 100000, expense: 0, recent: ['mercado', 'mesma conta', 'poupar', 'salário', 'jantar'] },
+      monthly: { income: 100000, expense: 0, incomeByCategory: [['Salário', 100000]], expenseByCategory: [], incomeByCenter: [['Trabalho e Rendimentos', 100000]], expenseByCenter: [], months: [['2025-2', 0, 2500], ['2025-3', 100000, 0]] },
+      annual: { income: 100000, expense: 6500, incomeByCategory: [['Salário', 100000]], expenseByCategory: [['Comida', 6500]], incomeByCenter: [['Trabalho e Rendimentos', 100000]], expenseByCenter: [['Alimentação', 6500]], months: [['2025-2', 0, 2500], ['2025-3', 100000, 0], ['2025-4', 0, 4000]] },
+    },
+    {
+      name: 'missing categories and classifications fall back to "Sem categoria", "other" and "extraordinary_income"',
+      act: async () => {
+        await rawEntry('sem-categoria', 'expense', 'cash', 300, day(4, 3), null);
+        await rawEntry('categoria-apagada', 'income', 'cash', 1000, day(4, 4), 'ghost');
+        await repository.createEntry({ accountId: 'bank', amountMinor: 2000, categoryId: 'bonus', description: 'bónus', occurredAt: day(4, 5), transactionType: 'income' });
+      },
+      balances: [['Banco', 162000], ['Carteira', -5800]],
+      archivedToo: [['Antiga', 1000], ['Banco', 162000], ['Carteira', -5800]],
+      dashboard: { total: 157200, income: 103000, expense: 300, recent: ['mercado', 'bónus', 'categoria-apagada', 'sem-categoria', 'mesma conta'] },
+      monthly: { income: 103000, expense: 300, incomeByCategory: [['Salário', 100000], ['Bónus', 2000], ['Sem categoria', 1000]], expenseByCategory: [['Sem categoria', 300]], incomeByCenter: [['Trabalho e Rendimentos', 100000], ['Receitas Extraordinárias', 3000]], expenseByCenter: [['Outros', 300]], months: [['2025-2', 0, 2500], ['2025-3', 103000, 300]] },
+      annual: { income: 103000, expense: 6800, incomeByCategory: [['Salário', 100000], ['Bónus', 2000], ['Sem categoria', 1000]], expenseByCategory: [['Comida', 6500], ['Sem categoria', 300]], incomeByCenter: [['Trabalho e Rendimentos', 100000], ['Receitas Extraordinárias', 3000]], expenseByCenter: [['Alimentação', 6500], ['Outros', 300]], months: [['2025-2', 0, 2500], ['2025-3', 103000, 300], ['2025-4', 0, 4000]] },
+    },
+    {
+      name: 'an archived account counts in the dashboard; a deleted one only in the report',
+      act: async () => {
+        await expense('gone', 700, day(4, 6), 'conta apagada');
+        await expense('old', 200, day(4, 7), 'conta arquivada');
+      },
+      balances: [['Banco', 162000], ['Carteira', -5800]],
+      archivedToo: [['Antiga', 800], ['Banco', 162000], ['Carteira', -5800]],
+      dashboard: { total: 157000, income: 103000, expense: 500, recent: ['mercado', 'conta arquivada', 'bónus', 'categoria-apagada', 'sem-categoria'] },
+      monthly: { income: 103000, expense: 1200, incomeByCategory: [['Salário', 100000], ['Bónus', 2000], ['Sem categoria', 1000]], expenseByCategory: [['Comida', 900], ['Sem categoria', 300]], incomeByCenter: [['Trabalho e Rendimentos', 100000], ['Receitas Extraordinárias', 3000]], expenseByCenter: [['Alimentação', 900], ['Outros', 300]], months: [['2025-2', 0, 2500], ['2025-3', 103000, 1200]] },
+      annual: { income: 103000, expense: 7700, incomeByCategory: [['Salário', 100000], ['Bónus', 2000], ['Sem categoria', 1000]], expenseByCategory: [['Comida', 7400], ['Sem categoria', 300]], incomeByCenter: [['Trabalho e Rendimentos', 100000], ['Receitas Extraordinárias', 3000]], expenseByCenter: [['Alimentação', 7400], ['Outros', 300]], months: [['2025-2', 0, 2500], ['2025-3', 103000, 1200], ['2025-4', 0, 4000]] },
+    },
+    {
+      name: 'a cancelled entry leaves every figure; one awaiting approval still counts',
+      act: async () => {
+        const cancelled = await expense('cash', 999, day(4, 8), 'cancelada');
+        await repository.changeState({ entryId: cancelled, state: 'cancelled' });
+        const pending = await expense('cash', 50, day(4, 9), 'pendente');
+        await db.changeEntryWorkflowState({ actorId: 'local-user', entryId: pending, workflowState: 'EDIT_PENDING' });
+      },
+      balances: [['Banco', 162000], ['Carteira', -5850]],
+      archivedToo: [['Antiga', 800], ['Banco', 162000], ['Carteira', -5850]],
+      dashboard: { total: 156950, income: 103000, expense: 550, recent: ['mercado', 'pendente', 'conta arquivada', 'bónus', 'categoria-apagada'] },
+      monthly: { income: 103000, expense: 1250, incomeByCategory: [['Salário', 100000], ['Bónus', 2000], ['Sem categoria', 1000]], expenseByCategory: [['Comida', 950], ['Sem categoria', 300]], incomeByCenter: [['Trabalho e Rendimentos', 100000], ['Receitas Extraordinárias', 3000]], expenseByCenter: [['Alimentação', 950], ['Outros', 300]], months: [['2025-2', 0, 2500], ['2025-3', 103000, 1250]] },
+      annual: { income: 103000, expense: 7750, incomeByCategory: [['Salário', 100000], ['Bónus', 2000], ['Sem categoria', 1000]], expenseByCategory: [['Comida', 7450], ['Sem categoria', 300]], incomeByCenter: [['Trabalho e Rendimentos', 100000], ['Receitas Extraordinárias', 3000]], expenseByCenter: [['Alimentação', 7450], ['Outros', 300]], months: [['2025-2', 0, 2500], ['2025-3', 103000, 1250], ['2025-4', 0, 4000]] },
+    },
+  ];
+
+  it('gives the exact figures at every step', async () => {
+    for (const step of steps) {
+      await step.act();
+      await settle(db);
+      const dashboard = watched.dashboard.state.last;
+      expect(
+        {
+          balances: watched.balances.state.last?.map((b) => [b.account.name, b.balanceMinor]),
+          archivedToo: watched.allBalances.state.last?.map((b) => [b.account.name, b.balanceMinor]),
+          dashboard: dashboard && {
+            total: dashboard.totalBalanceMinor,
+            income: dashboard.periodIncomeMinor,
+            expense: dashboard.periodExpenseMinor,
+            recent: dashboard.recentEntries.map((e) => e.description),
+          },
+          monthly: reportView(watched.monthly.state.last),
+          annual: reportView(watched.annual.state.last),
+        },
+        step.name,
+      ).toEqual({ balances: step.balances, archivedToo: step.archivedToo, dashboard: step.dashboard, monthly: step.monthly, annual: step.annual });
+    }
+  });
+
+  it('lists six months oldest first for a monthly report and the twelve of the year for an annual one', async () => {
+    const months = (report: FinancialReport | undefined) => report?.monthlyTotals.map((m) => m.month);
+    expect(months(watched.monthly.state.last)).toEqual([9, 10, 11, 12, 13, 14].map((m) => new Date(2024, m, 1)));
+    expect(months(watched.annual.state.last)).toEqual(Array.from({ length: 12 }, (_, m) => new Date(2025, m, 1)));
+  });
+});
