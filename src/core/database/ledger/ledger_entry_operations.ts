@@ -1,7 +1,19 @@
 import type { AppDatabase, StoreAccess } from '../app_database';
 import { LedgerEntriesCompanion, type LedgerEntry } from '../app_database.g';
 import type { Stream } from '../../streams/stream';
+import { dateTimeToSeconds } from '../schema/column_kind';
+import type { WriteScope } from '../query/database_access';
 import { normalizeDescription } from './entry_description';
+
+/** What a write to an existing entry touches: its stored time and, when it moves, its new one. */
+async function scopeOfChange(tx: StoreAccess, entryId: string, occurredAt?: Date): Promise<WriteScope> {
+  const rows = await tx.customSelect('SELECT occurred_at FROM ledger_entries WHERE id = ?', [entryId]);
+  const touches = rows.map((row) => row['occurred_at'] as number);
+  if (occurredAt !== undefined) touches.push(dateTimeToSeconds(occurredAt));
+  return { touches };
+}
+
+const scopeOfNew = (occurredAt: Date): WriteScope => ({ touches: [dateTimeToSeconds(occurredAt)] });
 
 export interface NewEntry {
   readonly accountId: string;
@@ -54,6 +66,7 @@ export async function addEntry(db: AppDatabase, tx: StoreAccess, entry: NewEntry
       updatedAt: now,
       deletedAt: null,
     }),
+    scopeOfNew(entry.occurredAt),
   );
   return id;
 }
@@ -81,11 +94,13 @@ export async function addTransfer(db: AppDatabase, tx: StoreAccess, transfer: Ne
       updatedAt: now,
       deletedAt: null,
     }),
+    scopeOfNew(transfer.occurredAt),
   );
   return id;
 }
 
 export async function updateEntry(db: AppDatabase, tx: StoreAccess, change: EntryChange): Promise<void> {
+  const scope = await scopeOfChange(tx, change.entryId, change.occurredAt);
   await tx.update(
     db.ledgerEntries,
     new LedgerEntriesCompanion({
@@ -101,10 +116,12 @@ export async function updateEntry(db: AppDatabase, tx: StoreAccess, change: Entr
       updatedAt: db.clock.now(),
     }),
     (query) => query.where('id', '=', change.entryId),
+    scope,
   );
 }
 
 export async function updateTransfer(db: AppDatabase, tx: StoreAccess, change: TransferChange): Promise<void> {
+  const scope = await scopeOfChange(tx, change.entryId, change.occurredAt);
   await tx.update(
     db.ledgerEntries,
     new LedgerEntriesCompanion({
@@ -120,15 +137,17 @@ export async function updateTransfer(db: AppDatabase, tx: StoreAccess, change: T
       updatedAt: db.clock.now(),
     }),
     (query) => query.where('id', '=', change.entryId),
+    scope,
   );
 }
 
 /** Moves an entry to a workflow state; "CANCELLED" also soft-deletes it. Returns the rows written. */
-export function changeEntryWorkflowState(
+export async function changeEntryWorkflowState(
   db: AppDatabase,
   tx: StoreAccess,
   change: { readonly actorId: string; readonly entryId: string; readonly workflowState: string },
 ): Promise<number> {
+  const scope = await scopeOfChange(tx, change.entryId);
   const now = db.clock.now();
   return tx.update(
     db.ledgerEntries,
@@ -140,6 +159,7 @@ export function changeEntryWorkflowState(
       ...(change.workflowState === 'CANCELLED' ? { deletedAt: now } : {}),
     }),
     (query) => query.where('id', '=', change.entryId),
+    scope,
   );
 }
 

@@ -8,6 +8,11 @@ import type { SqlRow, SqlValue } from '../sql/sql_value';
 import { tableWrittenBy } from './operation_tables';
 import { PendingChanges, type ChangeSink } from './table_updates';
 
+/** The instants (whole seconds) of the table's time column that a write touches, when known. */
+export interface WriteScope {
+  readonly touches?: readonly number[];
+}
+
 
 export type WhereClause<DB, N extends keyof DB & string> = (
   query: UpdateQueryBuilder<DB, N, N, UpdateResult>,
@@ -49,12 +54,14 @@ export class DatabaseAccess<DB> {
   }
 
   /** Runs a built insert, update or delete and returns the number of changed rows. */
-  async write(query: Compilable<unknown>): Promise<number> {
+  async write(query: Compilable<unknown>, scope: WriteScope = {}): Promise<number> {
     const compiled = query.compile();
     const table = tableWrittenBy(compiled.query);
     if (table === undefined) throw new TypeError(`Not a write statement: ${compiled.sql}`);
     const result = await this.session.execute(compiled.sql, compiled.parameters as SqlValue[]);
-    if (result.changes > 0) this.changes.record([table]);
+    if (result.changes > 0) {
+      this.changes.record([table], scope.touches === undefined ? undefined : new Map([[table, scope.touches]]));
+    }
     return result.changes;
   }
 
@@ -71,9 +78,13 @@ export class DatabaseAccess<DB> {
   }
 
   /** Inserts a partial row; absent columns take their SQL default. */
-  async insert<D extends TableDeclaration<keyof DB & string>>(table: TableDescriptor<D>, companion: CompanionOf<D>): Promise<void> {
+  async insert<D extends TableDeclaration<keyof DB & string>>(
+    table: TableDescriptor<D>,
+    companion: CompanionOf<D>,
+    scope: WriteScope = {},
+  ): Promise<void> {
     table.ensureIntegrity(companion, true);
-    await this.write(this.insertQuery(table as TableDescriptor, companion));
+    await this.write(this.insertQuery(table as TableDescriptor, companion), scope);
   }
 
   /** Inserts a partial row unless a row with its key already exists. Returns whether it inserted. */
@@ -126,6 +137,7 @@ export class DatabaseAccess<DB> {
     table: TableDescriptor<D>,
     companion: CompanionOf<D>,
     where?: WhereClause<DB, D['name']>,
+    scope: WriteScope = {},
   ): Promise<number> {
     table.ensureIntegrity(companion, false);
     const values = sqlValues(table as TableDescriptor, companion);
@@ -136,7 +148,7 @@ export class DatabaseAccess<DB> {
       D['name'],
       UpdateResult
     >;
-    return this.write(where === undefined ? base : where(base));
+    return this.write(where === undefined ? base : where(base), scope);
   }
 
   /**
@@ -146,7 +158,7 @@ export class DatabaseAccess<DB> {
   async transaction<T>(body: (tx: DatabaseAccess<DB>) => Promise<T>): Promise<T> {
     const pending = new PendingChanges();
     const result = await this.session.transaction((session) => body(new DatabaseAccess(session, pending, this.kysely)));
-    this.changes.record(pending.tables);
+    this.changes.record(pending.tables, pending.touched);
     return result;
   }
 

@@ -14,10 +14,10 @@ import type { TableDescriptor } from '../schema/table_descriptor';
 import { SerialSqlExecutor, type SqlSession } from '../sql/sql_executor';
 import type { SqliteDriver } from '../sql/sqlite_driver';
 import type { SqlRow, SqlValue } from '../sql/sql_value';
-import { DatabaseAccess, type WhereClause } from './database_access';
+import { DatabaseAccess, type WhereClause, type WriteScope } from './database_access';
 import { Migrator, type MigrationStrategy } from './migrator';
 import { tablesReadBy } from './operation_tables';
-import { SharedReads } from './shared_reads';
+import { SharedReads, type ReadRange } from './shared_reads';
 import { TableUpdates } from './table_updates';
 
 /** A connection that opens on its first statement. */
@@ -88,8 +88,9 @@ export abstract class GeneratedDatabase<DB> {
   insert<D extends TableDeclaration<keyof DB & string>>(
     table: TableDescriptor<D>,
     companion: CompanionOf<D>,
+    scope?: WriteScope,
   ): Promise<void> {
-    return this.access.insert(table, companion);
+    return this.access.insert(table, companion, scope);
   }
 
   insertOrIgnore<D extends TableDeclaration<keyof DB & string>>(
@@ -111,8 +112,9 @@ export abstract class GeneratedDatabase<DB> {
     table: TableDescriptor<D>,
     companion: CompanionOf<D>,
     where?: WhereClause<DB, D['name']>,
+    scope?: WriteScope,
   ): Promise<number> {
-    return this.access.update(table, companion, where);
+    return this.access.update(table, companion, where, scope);
   }
 
   transaction<T>(body: (tx: DatabaseAccess<DB>) => Promise<T>): Promise<T> {
@@ -123,8 +125,8 @@ export abstract class GeneratedDatabase<DB> {
    * A raw read whose result is shared by every caller until one of `tables` changes: watchers that
    * need the same figures after a write run the statement once between them.
    */
-  sharedSelect(sql: string, params: readonly SqlValue[], tables: readonly string[]): Promise<readonly SqlRow[]> {
-    return this.sharedReads.select(sql, params, tables, () => this.access.customSelect(sql, params));
+  sharedSelect(sql: string, params: readonly SqlValue[], tables: readonly string[], range?: ReadRange): Promise<readonly SqlRow[]> {
+    return this.sharedReads.select(sql, params, tables, () => this.access.customSelect(sql, params), range);
   }
 
   /** A stream of `load`'s result, re-run after every committed write to one of `tables`. */

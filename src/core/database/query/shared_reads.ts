@@ -1,9 +1,17 @@
 import type { SqlRow, SqlValue } from '../sql/sql_value';
 import type { TableUpdates } from './table_updates';
 
+/** A read limited to rows of one table whose time column lies in [from, to) (whole seconds). */
+export interface ReadRange {
+  readonly table: string;
+  readonly from: number;
+  readonly to: number;
+}
+
 interface SharedRead {
   readonly tables: readonly string[];
   readonly versions: readonly number[];
+  readonly range: ReadRange | undefined;
   readonly rows: Promise<readonly SqlRow[]>;
 }
 
@@ -11,8 +19,8 @@ const CAPACITY = 512;
 
 /**
  * Results of reads keyed by statement and parameters, valid while the tables they read have not
- * changed. A read requested at a table version can only see that version or a newer one, so a
- * kept result is never older than what a fresh statement would return.
+ * changed (for a ranged read: not inside its range). A read requested at a table version can only
+ * see that version or a newer one, so a kept result is never older than a fresh statement's.
  */
 export class SharedReads {
   private readonly reads = new Map<string, SharedRead>();
@@ -24,20 +32,29 @@ export class SharedReads {
     params: readonly SqlValue[],
     tables: readonly string[],
     run: () => Promise<readonly SqlRow[]>,
+    range?: ReadRange,
   ): Promise<readonly SqlRow[]> {
     const key = `${sql}\u0000${JSON.stringify(params)}`;
     const kept = this.reads.get(key);
-    if (kept !== undefined && kept.tables.every((table, i) => this.updates.versionOf(table) === kept.versions[i])) {
-      return kept.rows;
-    }
+    if (kept !== undefined && this.stillValid(kept)) return kept.rows;
     const versions = tables.map((table) => this.updates.versionOf(table));
     const rows = run();
     this.reads.delete(key);
-    this.reads.set(key, { tables, versions, rows });
+    this.reads.set(key, { tables, versions, range, rows });
     if (this.reads.size > CAPACITY) this.reads.delete(this.reads.keys().next().value!);
     rows.catch(() => {
       if (this.reads.get(key)?.rows === rows) this.reads.delete(key);
     });
     return rows;
+  }
+
+  private stillValid(read: SharedRead): boolean {
+    return read.tables.every((table, i) => {
+      const version = read.versions[i]!;
+      if (read.range !== undefined && read.range.table === table) {
+        return !this.updates.changedWithin(table, version, read.range.from, read.range.to);
+      }
+      return this.updates.versionOf(table) === version;
+    });
   }
 }

@@ -1,18 +1,46 @@
 import { toListener, type Stream, type StreamListener, type Subscription } from '../../streams/stream';
 
+/**
+ * The instants (whole seconds of a table's time column) a change touched, per table. A table
+ * recorded without instants counts as changed everywhere.
+ */
+export type TouchedInstants = ReadonlyMap<string, readonly number[]>;
+
 /** Receives the tables a committed write changed. */
 export interface ChangeSink {
-  record(tables: Iterable<string>): void;
+  record(tables: Iterable<string>, touched?: TouchedInstants): void;
 }
 
 /** Collects the tables a transaction touches; handed on only when it commits. */
 export class PendingChanges implements ChangeSink {
   readonly tables = new Set<string>();
+  /** Per table, the instants touched so far, or null once a change of it had none. */
+  private readonly instants = new Map<string, number[] | null>();
 
-  record(tables: Iterable<string>): void {
-    for (const table of tables) this.tables.add(table);
+  record(tables: Iterable<string>, touched?: TouchedInstants): void {
+    for (const table of tables) {
+      this.tables.add(table);
+      const known = touched?.get(table);
+      const kept = this.instants.get(table);
+      if (known === undefined || kept === null) this.instants.set(table, null);
+      else this.instants.set(table, [...(kept ?? []), ...known]);
+    }
+  }
+
+  get touched(): TouchedInstants {
+    const touched = new Map<string, readonly number[]>();
+    for (const [table, instants] of this.instants) if (instants !== null) touched.set(table, instants);
+    return touched;
   }
 }
+
+interface LoggedChange {
+  readonly version: number;
+  /** null: changed everywhere. */
+  readonly instants: readonly number[] | null;
+}
+
+const CHANGE_LOG_LIMIT = 256;
 
 interface Watcher {
   readonly tables: ReadonlySet<string>;
@@ -29,6 +57,7 @@ interface Watcher {
 export class TableUpdates implements ChangeSink {
   private readonly watchers = new Set<Watcher>();
   private readonly versions = new Map<string, number>();
+  private readonly changeLogs = new Map<string, LoggedChange[]>();
   private ended = false;
 
   /** Grows by one with every announcement that names the table. */
@@ -36,10 +65,33 @@ export class TableUpdates implements ChangeSink {
     return this.versions.get(table) ?? 0;
   }
 
-  record(tables: Iterable<string>): void {
+  /**
+   * Whether a change announced after `version` may have touched the table's rows with an instant
+   * in [from, to). Answers yes when it cannot tell (a change without instants, or a log that no
+   * longer reaches back that far).
+   */
+  changedWithin(table: string, version: number, from: number, to: number): boolean {
+    const current = this.versionOf(table);
+    if (current === version) return false;
+    const log = this.changeLogs.get(table) ?? [];
+    const first = log[0];
+    if (first === undefined || first.version > version + 1) return true;
+    return log.some(
+      (change) => change.version > version && (change.instants === null || change.instants.some((t) => t >= from && t < to)),
+    );
+  }
+
+  record(tables: Iterable<string>, touched?: TouchedInstants): void {
     const changed = new Set(tables);
     if (changed.size === 0) return;
-    for (const table of changed) this.versions.set(table, this.versionOf(table) + 1);
+    for (const table of changed) {
+      const version = this.versionOf(table) + 1;
+      this.versions.set(table, version);
+      const log = this.changeLogs.get(table) ?? [];
+      log.push({ version, instants: touched?.get(table) ?? null });
+      if (log.length > CHANGE_LOG_LIMIT) log.shift();
+      this.changeLogs.set(table, log);
+    }
     for (const watcher of [...this.watchers]) {
       for (const table of watcher.tables) {
         if (changed.has(table)) {

@@ -155,3 +155,27 @@ describe('shared reads', () => {
     await db.close();
   });
 });
+
+describe('ranged shared reads', () => {
+  const tempDirectory = useTempDirectory();
+  const sql = 'SELECT count(*) AS n FROM ledger_entries WHERE occurred_at >= ? AND occurred_at < ?';
+  const entry = (id: string, occurredAt: Date) =>
+    LedgerEntriesCompanion.insert({ id, transactionType: 'expense', amountMinor: 1, occurredAt, accountId: 'a', createdAt: now, updatedAt: now });
+
+  it('stay valid after writes elsewhere in time and refresh after writes inside their range or without a range', async () => {
+    const { db } = openTestDatabase(tempDirectory());
+    const january = [Date.UTC(2025, 0, 1) / 1000, Date.UTC(2025, 1, 1) / 1000] as const;
+    const range = { table: 'ledger_entries', from: january[0], to: january[1] };
+    const read = () => db.sharedSelect(sql, [...january], ['ledger_entries'], range);
+    const first = await read();
+    await db.insert(db.ledgerEntries, entry('march', new Date(Date.UTC(2025, 2, 5))), { touches: [Date.UTC(2025, 2, 5) / 1000] });
+    expect(await read()).toBe(first);
+    await db.insert(db.ledgerEntries, entry('january', new Date(Date.UTC(2025, 0, 5))), { touches: [Date.UTC(2025, 0, 5) / 1000] });
+    const second = await read();
+    expect(second).not.toBe(first);
+    expect(second[0]?.['n']).toBe(1);
+    await db.customStatement('DELETE FROM ledger_entries WHERE id = ?', ['march'], ['ledger_entries']);
+    expect(await read()).not.toBe(second);
+    await db.close();
+  });
+});

@@ -22,8 +22,10 @@ export function watchAccountBalances(db: AppDatabase, options: { includeArchived
     const [accounts, movements] = await Promise.all([readLiveAccounts(db), readLedgerMovements(db)]);
     const delta = new Map<string, number>();
     const add = (accountId: string, amount: number) => delta.set(accountId, (delta.get(accountId) ?? 0) + amount);
-    for (const sum of movements.bySource) add(sum.accountId, sum.transactionType === 'income' ? sum.total : -sum.total);
-    for (const sum of movements.byDestination) add(sum.destinationAccountId, sum.total);
+    for (const sum of movements) {
+      add(sum.accountId, sum.transactionType === 'income' ? sum.total : -sum.total);
+      if (sum.destinationAccountId !== null) add(sum.destinationAccountId, sum.total);
+    }
     return accounts
       .filter((account) => includeArchived || !account.archived)
       .map((account) => Object.freeze({ account, balanceMinor: account.initialBalanceMinor + (delta.get(account.id) ?? 0) }))

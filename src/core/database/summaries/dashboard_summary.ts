@@ -36,7 +36,7 @@ export function watchDashboard(db: AppDatabase, month: Date, monthStartDay: numb
     const [accounts, movements, periodSums, recent] = await Promise.all([
       readLiveAccounts(db),
       readLedgerMovements(db),
-      db.customSelect(PERIOD_SQL, bounds),
+      db.sharedSelect(PERIOD_SQL, bounds, ['ledger_entries'], { table: 'ledger_entries', from: bounds[0]!, to: bounds[1]! }),
       db.customSelect(RECENT_SQL),
     ]);
     const live = new Set(accounts.map((account) => account.id));
@@ -44,12 +44,8 @@ export function watchDashboard(db: AppDatabase, month: Date, monthStartDay: numb
       live.has(accountId) || (typeof destinationId === 'string' && live.has(destinationId));
 
     let total = accounts.reduce((sum, account) => sum + account.initialBalanceMinor, 0);
-    for (const sum of movements.bySource) {
-      if (live.has(sum.accountId)) total += signedAmount(sum.transactionType, sum.total);
-    }
-    // Entries whose source is not live but whose destination is were not counted above.
-    for (const sum of movements.byDestination) {
-      if (!live.has(sum.accountId) && live.has(sum.destinationAccountId)) total += signedAmount(sum.transactionType, sum.total);
+    for (const sum of movements) {
+      if (touchesLive(sum.accountId, sum.destinationAccountId)) total += signedAmount(sum.transactionType, sum.total);
     }
     let income = 0;
     let expense = 0;

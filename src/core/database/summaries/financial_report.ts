@@ -82,7 +82,9 @@ async function readCategoryLabels(db: AppDatabase): Promise<Map<string, Category
 }
 
 function readMonth(db: AppDatabase, start: Date, end: Date) {
-  return db.sharedSelect(MONTH_SQL, [dateTimeToSeconds(start), dateTimeToSeconds(end)], ['ledger_entries']);
+  const from = dateTimeToSeconds(start);
+  const to = dateTimeToSeconds(end);
+  return db.sharedSelect(MONTH_SQL, [from, to], ['ledger_entries'], { table: 'ledger_entries', from, to });
 }
 
 class LabelledSums {

@@ -210,6 +210,18 @@ describe('balances, dashboard and reports over a scripted ledger (month start da
     }
   });
 
+  it('updates the reports of both months when an entry moves from one to the other', async () => {
+    const april = follow(db.watchFinancialReport(new Date(2025, 3, 1), START_DAY, false));
+    await settle(db);
+    const id = await expense('cash', 700, day(4, 10), 'movida');
+    await settle(db);
+    expect([watched.monthly.state.last?.totalExpenseMinor, april.state.last?.totalExpenseMinor]).toEqual([700, 0]);
+    await repository.editEntry({ entryId: id, accountId: 'cash', amountMinor: 700, categoryId: 'food', description: 'movida', occurredAt: day(4, 26), transactionType: 'expense' });
+    await settle(db);
+    expect([watched.monthly.state.last?.totalExpenseMinor, april.state.last?.totalExpenseMinor]).toEqual([0, 700]);
+    april.stop();
+  });
+
   it('lists six months oldest first for a monthly report and the twelve of the year for an annual one', async () => {
     const months = (report: FinancialReport | undefined) => report?.monthlyTotals.map((m) => m.month);
     expect(months(watched.monthly.state.last)).toEqual([9, 10, 11, 12, 13, 14].map((m) => new Date(2024, m, 1)));
