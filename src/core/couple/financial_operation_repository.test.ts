@@ -85,21 +85,27 @@ describe('FinancialOperationRepository', () => {
     await db.close();
   });
 
-  it('keeps no entry when the audit row cannot be written, and no watcher emits', async () => {
-    const { db } = open();
+  it.each([
+    ['a creation', (r: FinancialOperationRepository) => r.createEntry(expense)],
+    ['an edit', (r: FinancialOperationRepository, id: string) => r.editEntry({ ...expense, amountMinor: 99, entryId: id })],
+    ['a cancellation', (r: FinancialOperationRepository, id: string) => r.changeState({ entryId: id, state: 'CANCELLED' })],
+  ])('keeps nothing of %s whose audit row cannot be written, and no watcher emits', async (_, change) => {
+    const { db, repository } = open();
+    const existing = await repository.createEntry(expense);
     const failing = new FinancialOperationRepository({
       actorId: 'local-user',
       database: db,
       auditWriter: { write: () => Promise.reject(new Error('audit store unavailable')) },
     });
+    const before = await rows(db);
     const emissions: unknown[] = [];
     const subscription = db.watchEntries().subscribe((entries) => emissions.push(entries));
     await db.customSelect('SELECT 1');
-    await expect(failing.createEntry(expense)).rejects.toThrow('audit store unavailable');
+    await expect(change(failing, existing)).rejects.toThrow('audit store unavailable');
     await db.customSelect('SELECT 1');
     subscription.unsubscribe();
-    expect((await rows(db)).entries).toEqual([]);
-    expect(emissions).toEqual([[]]);
+    expect(await rows(db)).toEqual(before);
+    expect(emissions).toHaveLength(1);
     await db.close();
   });
 
