@@ -1,0 +1,20 @@
+/** Why a presentation came out as it did; recorded for inspection, they change nothing by themselves. */
+export type PersonalizationReason =
+  | 'defaultPolicy'
+  | 'unknownRuleFallback'
+  | 'expired'
+  | 'criticalProtected'
+  | 'themeDisabled'
+  | 'positiveInsightsDisabled'
+  | 'lifecycleSuppressed'
+  | 'snoozed'
+  | 'usefulFeedback'
+  | 'notUsefulFeedback'
+  | 'frequencyAdjusted'
+  | 'repetitionPending'
+  | 'repeated'
+  | 'recurring'
+  | 'persistent'
+  | 'recurrenceResolved'
+  | 'recurrentAfterGap'
+  | 'maximumInsightsReached';
