@@ -29,6 +29,24 @@ import type { Stream } from '../streams/stream';
 import { watchAccountBalances, type AccountBalance } from './summaries/account_balances';
 import { watchDashboard, type DashboardSummary } from './summaries/dashboard_summary';
 import { watchFinancialReport, type FinancialReport } from './summaries/financial_report';
+import * as accounts from './accounts/account_operations';
+import type { AccountArchiveOutcome } from './accounts/account_archive_outcome';
+import type { AccountDeletionOutcome } from './accounts/account_deletion_outcome';
+import type { Account, Category, Establishment, EstablishmentType } from './app_database.g';
+import * as categories from './catalog/category_operations';
+import * as categoryLists from './catalog/category_lists';
+import type { CatalogDeletionOutcome } from './catalog/catalog_deletion_outcome';
+import type { ClassifiedCategory } from './catalog/classified_category';
+import * as establishmentTypes from './catalog/establishment_type_operations';
+import * as establishments from './catalog/establishment_operations';
+import * as budgets from './budgets/budget_operations';
+import type { BudgetDeletionOutcome } from './budgets/budget_deletion_outcome';
+import type { BudgetProgress } from './budgets/budget_progress';
+import { watchBudgets } from './budgets/watched_budgets';
+import * as goals from './goals/goal_operations';
+import type { GoalDeletionOutcome } from './goals/goal_deletion_outcome';
+import type { GoalProgress } from './goals/goal_progress';
+import { watchGoals } from './goals/watched_goals';
 
 export const DATABASE_FILE_NAME = 'quillmarsh.sqlite';
 export const SCHEMA_VERSION = 15;
@@ -218,6 +236,158 @@ export class AppDatabase extends _$AppDatabase {
 
   watchFinancialReport(month: Date, monthStartDay: number, annual: boolean): Stream<FinancialReport> {
     return watchFinancialReport(this, month, monthStartDay, annual);
+  }
+
+  // ---- Accounts ---------------------------------------------------------------------------------
+  // Refusals come back as outcomes and mean nothing was written.
+
+  addAccount(account: accounts.AccountValues, tx: StoreAccess = this.access): Promise<void> {
+    return accounts.addAccount(this, tx, account);
+  }
+
+  updateAccount(change: accounts.AccountChange, tx: StoreAccess = this.access): Promise<void> {
+    return accounts.updateAccount(this, tx, change);
+  }
+
+  setAccountArchived(accountId: string, archived: boolean, tx: StoreAccess = this.access): Promise<AccountArchiveOutcome> {
+    return accounts.setAccountArchived(this, tx, accountId, archived);
+  }
+
+  deleteAccountIfUnused(accountId: string, tx: StoreAccess = this.access): Promise<AccountDeletionOutcome> {
+    return accounts.deleteAccountIfUnused(this, tx, accountId);
+  }
+
+  getActiveAccounts(tx: StoreAccess = this.access): Promise<Account[]> {
+    return accounts.getActiveAccounts(this, tx);
+  }
+
+  // ---- Categories, establishment types and establishments -------------------------------------
+
+  addCategory(category: categories.NewCategory, tx: StoreAccess = this.access): Promise<string> {
+    return categories.addCategory(this, tx, category);
+  }
+
+  updateCategory(change: categories.CategoryChange, tx: StoreAccess = this.access): Promise<void> {
+    return categories.updateCategory(this, tx, change);
+  }
+
+  /** A negative step moves the category towards the start of its sibling list. */
+  moveCategory(categoryId: string, step: number, tx: StoreAccess = this.access): Promise<void> {
+    return categories.moveCategory(this, tx, categoryId, step);
+  }
+
+  setCategoryArchived(categoryId: string, archived: boolean, tx: StoreAccess = this.access): Promise<void> {
+    return categories.setCategoryArchived(this, tx, categoryId, archived);
+  }
+
+  deleteCategoryIfUnused(categoryId: string, tx: StoreAccess = this.access): Promise<CatalogDeletionOutcome> {
+    return categories.deleteCategoryIfUnused(this, tx, categoryId);
+  }
+
+  getActiveCategories(transactionType: string, tx: StoreAccess = this.access): Promise<Category[]> {
+    return categoryLists.getActiveCategories(this, tx, transactionType);
+  }
+
+  getActiveSubcategories(tx: StoreAccess = this.access): Promise<Category[]> {
+    return categoryLists.getActiveSubcategories(this, tx);
+  }
+
+  watchCategories(): Stream<Category[]> {
+    return categoryLists.watchCategories(this);
+  }
+
+  getActiveClassifiedCategories(transactionType: string, tx: StoreAccess = this.access): Promise<ClassifiedCategory[]> {
+    return categoryLists.getActiveClassifiedCategories(this, tx, transactionType);
+  }
+
+  watchClassifiedCategories(transactionType: string): Stream<ClassifiedCategory[]> {
+    return categoryLists.watchClassifiedCategories(this, transactionType);
+  }
+
+  addEstablishmentType(name: string, subcategoryId: string, tx: StoreAccess = this.access): Promise<string> {
+    return establishmentTypes.addEstablishmentType(this, tx, name, subcategoryId);
+  }
+
+  updateEstablishmentType(establishmentTypeId: string, name: string, subcategoryId: string, tx: StoreAccess = this.access): Promise<void> {
+    return establishmentTypes.updateEstablishmentType(this, tx, establishmentTypeId, name, subcategoryId);
+  }
+
+  setEstablishmentTypeArchived(establishmentTypeId: string, archived: boolean, tx: StoreAccess = this.access): Promise<void> {
+    return establishmentTypes.setEstablishmentTypeArchived(this, tx, establishmentTypeId, archived);
+  }
+
+  deleteEstablishmentTypeIfUnused(establishmentTypeId: string, tx: StoreAccess = this.access): Promise<CatalogDeletionOutcome> {
+    return establishmentTypes.deleteEstablishmentTypeIfUnused(this, tx, establishmentTypeId);
+  }
+
+  getActiveEstablishmentTypes(subcategoryId: string, tx: StoreAccess = this.access): Promise<EstablishmentType[]> {
+    return establishmentTypes.getActiveEstablishmentTypes(this, tx, subcategoryId);
+  }
+
+  watchEstablishmentTypes(): Stream<EstablishmentType[]> {
+    return establishmentTypes.watchEstablishmentTypes(this);
+  }
+
+  addEstablishment(name: string, establishmentTypeId: string, tx: StoreAccess = this.access): Promise<string> {
+    return establishments.addEstablishment(this, tx, name, establishmentTypeId);
+  }
+
+  updateEstablishment(establishmentId: string, name: string, establishmentTypeId: string, tx: StoreAccess = this.access): Promise<void> {
+    return establishments.updateEstablishment(this, tx, establishmentId, name, establishmentTypeId);
+  }
+
+  setEstablishmentArchived(establishmentId: string, archived: boolean, tx: StoreAccess = this.access): Promise<void> {
+    return establishments.setEstablishmentArchived(this, tx, establishmentId, archived);
+  }
+
+  deleteEstablishmentIfUnused(establishmentId: string, tx: StoreAccess = this.access): Promise<CatalogDeletionOutcome> {
+    return establishments.deleteEstablishmentIfUnused(this, tx, establishmentId);
+  }
+
+  getActiveEstablishments(establishmentTypeId: string, tx: StoreAccess = this.access): Promise<Establishment[]> {
+    return establishments.getActiveEstablishments(this, tx, establishmentTypeId);
+  }
+
+  watchEstablishments(): Stream<Establishment[]> {
+    return establishments.watchEstablishments(this);
+  }
+
+  // ---- Monthly budgets --------------------------------------------------------------------------
+  // `month` is any date in the focus month: the calendar month whose start day opens the period.
+
+  setBudget(categoryId: string, limitAmountMinor: number, month: Date, tx: StoreAccess = this.access): Promise<void> {
+    return budgets.setBudget(this, tx, categoryId, limitAmountMinor, month);
+  }
+
+  deleteBudget(budgetId: string, tx: StoreAccess = this.access): Promise<BudgetDeletionOutcome> {
+    return budgets.deleteBudget(this, tx, budgetId);
+  }
+
+  watchBudgets(month: Date, monthStartDay: number): Stream<BudgetProgress[]> {
+    return watchBudgets(this, month, monthStartDay);
+  }
+
+  // ---- Goals and goal movements -----------------------------------------------------------------
+
+  addGoal(goal: goals.NewGoal, tx: StoreAccess = this.access): Promise<string> {
+    return goals.addGoal(this, tx, goal);
+  }
+
+  /** Writes the movement and, when both sides name an account, its linked transfer, in one transaction. */
+  addGoalMovement(movement: goals.NewGoalMovement, tx: StoreAccess = this.access): Promise<void> {
+    return goals.addGoalMovement(this, tx, movement);
+  }
+
+  completeGoal(goalId: string, tx: StoreAccess = this.access): Promise<void> {
+    return goals.completeGoal(this, tx, goalId);
+  }
+
+  deleteGoalIfUnused(goalId: string, tx: StoreAccess = this.access): Promise<GoalDeletionOutcome> {
+    return goals.deleteGoalIfUnused(this, tx, goalId);
+  }
+
+  watchGoals(): Stream<GoalProgress[]> {
+    return watchGoals(this);
   }
 }
 
