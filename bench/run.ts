@@ -2,16 +2,16 @@
 // measures opening and write-to-emission times on the Node executor and, in headless Chromium, on
 // the worker executor, each beside its raw-SQL floor, prints one table and writes
 // bench/results/ledger.json.
-import { copyFileSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { AppDatabase } from '../src/core/database/app_database';
 import { openBetterSqlite3 } from '../src/platform/node/better_sqlite3_driver';
 import { launchBrowser, newContext, openPage } from '../e2e/support/browser';
-import { startViteServer } from '../e2e/support/vite_server';
 import { benchFocus } from './bench_focus';
-import { generateLedger } from './ledger_generator';
+import { serveBenchPage } from './bench_web_build';
+import { generateLedger, type GeneratedLedger } from './ledger_generator';
 import { measureLedger, type LedgerFigures } from './ledger_measurements';
 
 process.env['TZ'] = 'Europe/Lisbon';
@@ -19,35 +19,56 @@ const HERE = dirname(fileURLToPath(import.meta.url));
 const OUT = join(HERE, 'out');
 const RESULTS = join(HERE, 'results', 'ledger.json');
 
-async function nodeFigures(): Promise<{ figures: LedgerFigures; generationMs: number }> {
+const BASE = join(OUT, 'ledger_base.sqlite');
+
+/** Generates the ledger file through the store on the Node executor; both engines measure a copy. */
+async function generateBase(): Promise<{ ledger: GeneratedLedger; generationMs: number }> {
   mkdirSync(OUT, { recursive: true });
-  const base = join(OUT, 'ledger_base.sqlite');
-  const work = join(OUT, 'ledger_work.sqlite');
-  rmSync(base, { force: true });
+  rmSync(BASE, { force: true });
   const started = performance.now();
-  const store = new AppDatabase({ open: () => openBetterSqlite3(base) });
+  const store = new AppDatabase({ open: () => openBetterSqlite3(BASE) });
   const ledger = await generateLedger(store);
   await store.close();
-  const generationMs = Math.round(performance.now() - started);
-  copyFileSync(base, work);
+  return { ledger, generationMs: Math.round(performance.now() - started) };
+}
+
+async function nodeFigures(ledger: GeneratedLedger): Promise<LedgerFigures> {
+  const work = join(OUT, 'ledger_work.sqlite');
+  copyFileSync(BASE, work);
   const figures = await measureLedger(
     { openStore: () => new AppDatabase({ open: () => openBetterSqlite3(work) }), openRaw: () => openBetterSqlite3(work), now: () => performance.now() },
     benchFocus(ledger),
   );
-  return { figures, generationMs };
+  return figures;
 }
 
-async function chromiumFigures(): Promise<{ figures: LedgerFigures; generationMs: number }> {
-  const server = await startViteServer();
+async function chromiumFigures(ledger: GeneratedLedger): Promise<LedgerFigures> {
+  const server = await serveBenchPage(resolve(HERE, '..'), join(OUT, 'web'), [
+    ['ledger_base.sqlite', readFileSync(BASE)],
+    ['ledger_base.json', Buffer.from(JSON.stringify(ledger))],
+  ]);
   const browser = await launchBrowser();
   try {
     const context = await newContext(browser);
-    const { page, errors } = await openPage(context, `${server.url}/bench/harness/ledger_bench.html`);
-    await page.waitForFunction(() => window.__bench !== undefined, undefined, { timeout: 900_000, polling: 1000 });
+    const { page, errors } = await openPage(context, server.url);
+    let shown = '';
+    const progress = setInterval(() => {
+      void page
+        .locator('#status')
+        .textContent()
+        .then((text) => {
+          const line = (text ?? '').split('\n')[0] ?? '';
+          if (line !== shown && line.length < 120) console.log(`  chromium: ${(shown = line)}`);
+        })
+        .catch(() => undefined);
+    }, 2000);
+    await page
+      .waitForFunction(() => window.__bench !== undefined, undefined, { timeout: 1_800_000, polling: 1000 })
+      .finally(() => clearInterval(progress));
     const outcome = await page.evaluate(() => window.__bench!);
     if ('error' in outcome) throw new Error(`The browser benchmark failed: ${outcome.error}`);
     if (errors.length > 0) throw new Error(`The browser benchmark logged errors:\n${errors.join('\n')}`);
-    return outcome;
+    return outcome.figures;
   } finally {
     await browser.close();
     await server.stop();
@@ -74,17 +95,21 @@ function table(rows: [string, LedgerFigures][]): string {
 }
 
 const skipBrowser = process.argv.includes('--node-only');
-const node = await nodeFigures();
-const chromium = skipBrowser ? undefined : await chromiumFigures();
-const rows: [string, LedgerFigures][] = [['node (better-sqlite3)', node.figures]];
-if (chromium !== undefined) rows.push(['chromium (WASM worker, OPFS)', chromium.figures]);
+const { ledger, generationMs } = await generateBase();
+console.log(`ledger generated through the store in ${generationMs} ms`);
+const node = await nodeFigures(ledger);
+console.log('node: measured');
+const chromium = skipBrowser ? undefined : await chromiumFigures(ledger);
+const rows: [string, LedgerFigures][] = [['node (better-sqlite3)', node]];
+if (chromium !== undefined) rows.push(['chromium (WASM worker, OPFS)', chromium]);
 console.log(table(rows));
 const cpu = cpus();
 const result = {
   machine: { cores: cpu.length, cpuModel: cpu[0]?.model ?? 'unknown', memoryGiB: Math.round(totalmem() / 2 ** 30), node: process.version },
   ledger: { entries: 100_000, accounts: 10, years: 10, transferShare: 0.1, watchedReportMonths: 24, writes: 200, monthStartDay: 25 },
-  node: { generationMs: node.generationMs, ...node.figures },
-  ...(chromium === undefined ? {} : { chromium: { generationMs: chromium.generationMs, ...chromium.figures } }),
+  generationMs,
+  node,
+  ...(chromium === undefined ? {} : { chromium }),
 };
 if (!skipBrowser) {
   mkdirSync(dirname(RESULTS), { recursive: true });

@@ -1,34 +1,39 @@
-// The ledger benchmark inside Chromium: the same ledger is generated through the store on the
-// SQLite worker (OPFS), then measured exactly as in Node.
+// The ledger benchmark inside Chromium: the ledger file that the Node run generated through the
+// store is put into the origin's file storage, then measured exactly as in Node on the worker.
 import { AppDatabase } from '../../src/core/database/app_database';
-import { deleteWasmSqliteFile, openWasmSqlite } from '../../src/platform/web/wasm_sqlite_driver';
-import { generateLedger } from '../ledger_generator';
-import { measureLedger, type LedgerFigures } from '../ledger_measurements';
+import { deleteWasmSqliteFile, importWasmSqliteFile, openWasmSqlite } from '../../src/platform/web/wasm_sqlite_driver';
 import { benchFocus } from '../bench_focus';
+import type { GeneratedLedger } from '../ledger_generator';
+import { measureLedger, type LedgerFigures } from '../ledger_measurements';
 
 declare global {
   interface Window {
-    __bench?: { figures: LedgerFigures; generationMs: number } | { error: string };
+    __bench?: { figures: LedgerFigures } | { error: string };
   }
 }
 
 const FILE = '/bench_ledger.sqlite';
 const status = document.getElementById('status')!;
 
+async function fetchOk(name: string): Promise<Response> {
+  const response = await fetch(name);
+  if (!response.ok) throw new Error(`${name}: HTTP ${response.status}`);
+  return response;
+}
+
 async function run() {
-  await deleteWasmSqliteFile(FILE);
-  const started = performance.now();
-  const store = new AppDatabase({ open: () => openWasmSqlite(FILE) });
-  const ledger = await generateLedger(store);
-  await store.close();
-  const generationMs = Math.round(performance.now() - started);
+  const [bytes, ledger] = await Promise.all([
+    fetchOk('ledger_base.sqlite').then(async (r) => new Uint8Array(await r.arrayBuffer())),
+    fetchOk('ledger_base.json').then((r) => r.json() as Promise<GeneratedLedger>),
+  ]);
+  await importWasmSqliteFile(FILE, bytes);
   status.textContent = 'a medir…';
   const figures = await measureLedger(
     { openStore: () => new AppDatabase({ open: () => openWasmSqlite(FILE) }), openRaw: () => openWasmSqlite(FILE), now: () => performance.now() },
     benchFocus(ledger),
   );
   await deleteWasmSqliteFile(FILE);
-  return { figures, generationMs };
+  return { figures };
 }
 
 run().then(

@@ -2,7 +2,7 @@
 // access handles are exclusive to one worker per origin, so this one worker serves every database
 // file of the page; each request names its connection.
 import sqlite3InitModule, { type Database, type PreparedStatement, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
-import type { StatementResult } from '../../core/database/sql/sqlite_driver';
+import { PAGE_CACHE_KIB, type StatementResult } from '../../core/database/sql/sqlite_driver';
 import { checkBindValue, safeIntegerFromBigInt, type SqlRow, type SqlValue } from '../../core/database/sql/sql_value';
 
 export type WorkerRequest =
@@ -17,6 +17,8 @@ export type WorkerRequest =
   | { readonly id: number; readonly type: 'close'; readonly connectionId: number }
   /** Removes a file from the pool; refused while a connection has it open. */
   | { readonly id: number; readonly type: 'delete'; readonly path: string }
+  /** Puts a whole database file into the pool under a path no connection has open. */
+  | { readonly id: number; readonly type: 'import'; readonly path: string; readonly bytes: Uint8Array }
   /** Releases the pool's access handles so that the next worker can take them at once. */
   | { readonly id: number; readonly type: 'shutdown' };
 
@@ -25,6 +27,7 @@ export interface WorkerResults {
   readonly execute: StatementResult;
   readonly close: null;
   readonly delete: boolean;
+  readonly import: null;
   readonly shutdown: null;
 }
 
@@ -213,6 +216,7 @@ async function handle(request: WorkerRequest): Promise<WorkerResults[keyof Worke
         await ready.pool.reserveMinimumCapacity(ready.pool.getFileCount() + openPaths + 3);
       }
       const db = new ready.pool.OpfsSAHPoolDb(request.path);
+      db.exec(`PRAGMA cache_size = -${PAGE_CACHE_KIB}`);
       connections.set(request.connectionId, new Connection(ready, request.path, db));
       return null;
     }
@@ -229,6 +233,14 @@ async function handle(request: WorkerRequest): Promise<WorkerResults[keyof Worke
         if (open.path === request.path) throw new Error(`The file ${request.path} is open and cannot be deleted.`);
       }
       return ready.pool.unlink(request.path);
+    }
+    case 'import': {
+      for (const open of connections.values()) {
+        if (open.path === request.path) throw new Error(`The file ${request.path} is open and cannot be replaced.`);
+      }
+      await ready.pool.reserveMinimumCapacity(ready.pool.getFileCount() + 3);
+      await ready.pool.importDb(request.path, request.bytes);
+      return null;
     }
     case 'shutdown':
       for (const open of connections.values()) open.close();

@@ -195,3 +195,14 @@ export async function deleteWasmSqliteFile(path: string): Promise<boolean> {
     await releaseSession();
   }
 }
+
+/** Replaces the pool's file at `path` with a whole database file (used to load prepared ledgers). */
+export async function importWasmSqliteFile(path: string, bytes: Uint8Array): Promise<void> {
+  checkPath(path);
+  const running = useSession();
+  try {
+    await (await running).request({ type: 'import', path, bytes });
+  } finally {
+    await releaseSession();
+  }
+}
