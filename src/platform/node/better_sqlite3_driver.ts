@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { PAGE_CACHE_KIB, type SqliteDriver, type StatementResult } from '../../core/database/sql/sqlite_driver';
+import type { SqliteDriver, StatementResult } from '../../core/database/sql/sqlite_driver';
 import { safeIntegerFromBigInt, type SqlRow, type SqlValue } from '../../core/database/sql/sql_value';
 
 type Statement = Database.Statement<unknown[], Record<string, unknown>>;
@@ -72,7 +72,6 @@ export function openBetterSqlite3(path: string): Promise<SqliteDriver> {
     const db = new Database(path);
     // better-sqlite3 turns foreign keys on by default; the schema's REFERENCES only document links.
     db.pragma('foreign_keys = OFF');
-    db.pragma(`cache_size = -${PAGE_CACHE_KIB}`);
     return Promise.resolve(new BetterSqlite3Driver(db));
   } catch (error) {
     return Promise.reject(error instanceof Error ? error : new Error(String(error)));

@@ -2,7 +2,7 @@
 // access handles are exclusive to one worker per origin, so this one worker serves every database
 // file of the page; each request names its connection.
 import sqlite3InitModule, { type Database, type PreparedStatement, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
-import { PAGE_CACHE_KIB, type StatementResult } from '../../core/database/sql/sqlite_driver';
+import type { StatementResult } from '../../core/database/sql/sqlite_driver';
 import { checkBindValue, safeIntegerFromBigInt, type SqlRow, type SqlValue } from '../../core/database/sql/sql_value';
 
 export type WorkerRequest =
@@ -216,7 +216,6 @@ async function handle(request: WorkerRequest): Promise<WorkerResults[keyof Worke
         await ready.pool.reserveMinimumCapacity(ready.pool.getFileCount() + openPaths + 3);
       }
       const db = new ready.pool.OpfsSAHPoolDb(request.path);
-      db.exec(`PRAGMA cache_size = -${PAGE_CACHE_KIB}`);
       connections.set(request.connectionId, new Connection(ready, request.path, db));
       return null;
     }
