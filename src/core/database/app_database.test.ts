@@ -7,6 +7,7 @@ import { useTempDirectory } from '../../testing/temp_directory';
 import { AccountsCompanion } from './app_database.g';
 import { AppDatabase, DATABASE_FILE_NAME, _openConnection, type StoreAccess } from './app_database';
 import { schemaDeclarations } from './app_database_tables';
+import { writeFileAtVersion } from './upgrades/schema_history.fixture';
 
 const CREATION_ORDER = schemaDeclarations.map((table) => table.name);
 const WRITES = /^(CREATE|ALTER|INSERT|UPDATE|DELETE|PRAGMA user_version =)/i;
@@ -83,20 +84,31 @@ describe('opening the store', () => {
     await expect(db.customSelect('SELECT 3')).rejects.toThrow('no documents directory');
   });
 
-  it.each([
-    ['a newer file', 16, /newer than version 15/],
-    ['an older file, until its upgrade steps exist', 3, /from schema version 3 to 15 is not available/],
-  ])('refuses %s without writing to it', async (_, version, message) => {
+  it('refuses a newer file without writing to it', async () => {
     const directory = tempDirectory();
     const raw = new Database(join(directory, DATABASE_FILE_NAME));
     raw.exec('CREATE TABLE accounts (id TEXT)');
-    raw.pragma(`user_version = ${version}`);
+    raw.pragma('user_version = 16');
     raw.close();
     const { db, statements } = openTestDatabase(directory);
-    await expect(db.customSelect('SELECT 1')).rejects.toThrow(message);
+    await expect(db.customSelect('SELECT 1')).rejects.toThrow(/newer than version 15/);
     await db.close();
     expect(statements.filter((sql) => WRITES.test(sql))).toEqual([]);
-    expect(fileState(directory)).toEqual({ version, tables: ['accounts'] });
+    expect(fileState(directory)).toEqual({ version: 16, tables: ['accounts'] });
+  });
+
+  it('upgrades an older file in one transaction with the version write, before any waiting statement', async () => {
+    const directory = tempDirectory();
+    writeFileAtVersion(join(directory, DATABASE_FILE_NAME), 14);
+    const { db, statements } = openTestDatabase(directory);
+    await db.customSelect('SELECT 1 AS waiting');
+    await db.close();
+    expect(statements.slice(0, 2)).toEqual(['PRAGMA user_version', 'BEGIN']);
+    expect(statements.slice(-3)).toEqual(['PRAGMA user_version = 15', 'COMMIT', 'SELECT 1 AS waiting']);
+    // From version 14 only the goal step runs: the one table it creates is goal_audits.
+    expect(statements.filter((sql) => sql.startsWith('CREATE TABLE'))).toEqual([expect.stringContaining('"goal_audits"')]);
+    const { version, tables } = fileState(directory);
+    expect({ version, tables: [...tables].sort() }).toEqual({ version: 15, tables: [...CREATION_ORDER].sort() });
   });
 
   it('refuses statements once closed', async () => {

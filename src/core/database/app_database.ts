@@ -22,7 +22,7 @@ import * as ledger from './ledger/ledger_entry_operations';
 import * as requests from './ledger/operation_request_records';
 import type { DatabaseAccess } from './query/database_access';
 import type { LazyConnection } from './query/generated_database';
-import type { MigrationStrategy } from './query/migrator';
+import type { MigrationStrategy, Migrator } from './query/migrator';
 import { LEDGER_INDEX_STATEMENTS } from './ledger_indexes';
 import { runSchemaUpgrades } from './schema_upgrades';
 import type { Stream } from '../streams/stream';
@@ -47,6 +47,10 @@ import * as goals from './goals/goal_operations';
 import type { GoalDeletionOutcome } from './goals/goal_deletion_outcome';
 import type { GoalProgress } from './goals/goal_progress';
 import { watchGoals } from './goals/watched_goals';
+import type { SyncRecord } from './sync/sync_record';
+import { exportSyncRecords } from './sync/sync_export';
+import { applySyncRecords } from './sync/sync_import';
+import { migrateGoalsV15 } from './upgrades/migrate_goals_v15';
 
 export const DATABASE_FILE_NAME = 'quillmarsh.sqlite';
 export const SCHEMA_VERSION = 15;
@@ -82,7 +86,14 @@ export class AppDatabase extends _$AppDatabase {
         for (const statement of LEDGER_INDEX_STATEMENTS) await migrator.access.customStatement(statement, [], []);
         await this._seedInitialData(migrator.access);
       },
-      onUpgrade: (migrator, from, to) => runSchemaUpgrades(migrator, from, to),
+      onUpgrade: (migrator, from, to) =>
+        runSchemaUpgrades(migrator, from, to, {
+          db: this,
+          insertDefaultSettings: (tx) => this._insertDefaultSettings(tx),
+          ensureOfficialCatalog: (tx) => this._ensureOfficialCatalog(tx),
+          ensureCategoryClassifications: (tx) => this._ensureCategoryClassifications(tx),
+          migrateGoalsV15: (inner) => this._migrateGoalsV15(inner),
+        }),
     };
   }
 
@@ -388,6 +399,26 @@ export class AppDatabase extends _$AppDatabase {
 
   watchGoals(): Stream<GoalProgress[]> {
     return watchGoals(this);
+  }
+
+  // ---- Sync records -----------------------------------------------------------------------------
+  // The form backup and cloud sync share. Both directions run in one transaction.
+
+  /** Every row of the twelve synchronised tables, deleted ones included, grouped in export order. */
+  exportSyncRecords(tx: StoreAccess = this.access): Promise<SyncRecord[]> {
+    return exportSyncRecords(this, tx);
+  }
+
+  /** Overwrites the row of each record's key; one bad record leaves the whole set unapplied. */
+  applySyncRecords(records: readonly SyncRecord[], tx: StoreAccess = this.access): Promise<void> {
+    return applySyncRecords(this, tx, records, (inner) => this._ensureCategoryClassifications(inner));
+  }
+
+  // ---- Schema upgrades --------------------------------------------------------------------------
+
+  /** The last upgrade step: the goal lifecycle columns, filled from the older goals and movements. */
+  protected _migrateGoalsV15(migrator: Migrator<AppDatabaseSchema>): Promise<void> {
+    return migrateGoalsV15(migrator, this);
   }
 }
 

@@ -164,7 +164,11 @@ export abstract class GeneratedDatabase<DB> {
       });
       return;
     }
-    await this.migration.onUpgrade(new Migrator(new DatabaseAccess(session, SILENT, this.kysely), entities), version, target);
-    await session.execute(`PRAGMA user_version = ${target}`);
+    // Upgrade steps and version move together too: a step that fails part-way leaves the file at
+    // its old version with none of the upgrade's effects, and the next opening simply runs again.
+    await session.transaction(async (tx) => {
+      await this.migration.onUpgrade(new Migrator(new DatabaseAccess(tx, SILENT, this.kysely), entities), version, target);
+      await tx.execute(`PRAGMA user_version = ${target}`);
+    });
   }
 }

@@ -26,6 +26,6 @@ export class Migrator<DB> {
 export interface MigrationStrategy<DB> {
   /** A new file (user version 0). Runs inside one transaction with the version write. */
   onCreate(migrator: Migrator<DB>): Promise<void>;
-  /** A file of an older version, upgraded to the current one. */
+  /** A file of an older version, upgraded to the current one. Runs inside one transaction with the version write. */
   onUpgrade(migrator: Migrator<DB>, from: number, to: number): Promise<void>;
 }

@@ -1,0 +1,45 @@
+import { CategoriesCompanion } from '../../app_database.g';
+import { syncRecord } from '../sync_record';
+import { dateText, type SyncEntityMapping } from './sync_entity_mapping';
+
+const TRANSACTION_TYPES = ['income', 'expense'] as const;
+const EXPENSE_KINDS = ['fixed', 'variable', 'eventual'] as const;
+
+export const categorySync: SyncEntityMapping = {
+  entityType: 'category',
+
+  async exportRecords(db, tx) {
+    const rows = await tx.all(tx.kysely.selectFrom('categories').selectAll());
+    return rows.map((row) => {
+      const category = db.categories.map(row);
+      const data = {
+        name: category.name,
+        transaction_type: category.transactionType,
+        parent_id: category.parentId,
+        expense_kind: category.expenseKind,
+        sort_order: category.sortOrder,
+        archived: category.archived,
+        created_at: dateText(category.createdAt),
+      };
+      return syncRecord('category', category.id, data, category.updatedAt, category.deletedAt);
+    });
+  },
+
+  async apply(db, tx, record, data) {
+    await tx.upsert(
+      db.categories,
+      CategoriesCompanion.insert({
+        id: record.recordId,
+        name: data.text('name'),
+        transactionType: data.word('transaction_type', TRANSACTION_TYPES),
+        parentId: data.optionalText('parent_id'),
+        expenseKind: data.optionalWord('expense_kind', EXPENSE_KINDS),
+        sortOrder: data.integer('sort_order'),
+        archived: data.boolean('archived'),
+        createdAt: data.dateTime('created_at'),
+        updatedAt: record.updatedAt,
+        deletedAt: record.deletedAt,
+      }),
+    );
+  },
+};

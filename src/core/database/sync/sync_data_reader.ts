@@ -1,0 +1,116 @@
+import { parseIso8601 } from './iso8601';
+import type { SyncRecord } from './sync_record';
+import { SyncRecordError } from './sync_record_error';
+
+const MISSING = 'está em falta';
+const NOT_TEXT = 'deve ser um texto';
+const NOT_INTEGER = 'deve ser um número inteiro entre -9007199254740991 e 9007199254740991';
+const NOT_BOOLEAN = 'deve ser true ou false';
+const NOT_DATE_TIME = 'deve ser uma data ISO-8601 válida';
+
+/**
+ * Reads the data of one record, which is outside input: every value is checked for its kind
+ * before it reaches a row. Required keys must hold a value; optional ones may be absent or null.
+ * A failure names the record and the key.
+ */
+export class SyncDataReader {
+  private readonly data: Readonly<Record<string, unknown>>;
+
+  constructor(private readonly record: SyncRecord) {
+    this.data = record.data;
+  }
+
+  /** The key's value; undefined when the key is absent (inherited names never count). */
+  private raw(key: string): unknown {
+    return Object.hasOwn(this.data, key) ? this.data[key] : undefined;
+  }
+
+  /** Whether the key is there at all, null included: records of older versions lack keys. */
+  has(key: string): boolean {
+    return this.raw(key) !== undefined;
+  }
+
+  fail(key: string, reason: string): never {
+    throw new SyncRecordError(this.record.entityType, this.record.recordId, key, reason);
+  }
+
+  private required<T>(key: string, read: (value: unknown) => T | undefined, reason: string): T {
+    const value = this.raw(key);
+    if (value === undefined || value === null) this.fail(key, MISSING);
+    const result = read(value);
+    return result === undefined ? this.fail(key, reason) : result;
+  }
+
+  private optional<T>(key: string, read: (value: unknown) => T | undefined, reason: string): T | null {
+    const value = this.raw(key);
+    if (value === undefined || value === null) return null;
+    const result = read(value);
+    return result === undefined ? this.fail(key, reason) : result;
+  }
+
+  text(key: string): string {
+    return this.required(key, asText, NOT_TEXT);
+  }
+
+  optionalText(key: string): string | null {
+    return this.optional(key, asText, NOT_TEXT);
+  }
+
+  integer(key: string): number {
+    return this.required(key, asInteger, NOT_INTEGER);
+  }
+
+  optionalInteger(key: string): number | null {
+    return this.optional(key, asInteger, NOT_INTEGER);
+  }
+
+  boolean(key: string): boolean {
+    return this.required(key, asBoolean, NOT_BOOLEAN);
+  }
+
+  optionalBoolean(key: string): boolean | null {
+    return this.optional(key, asBoolean, NOT_BOOLEAN);
+  }
+
+  dateTime(key: string): Date {
+    return this.required(key, asDateTime, NOT_DATE_TIME);
+  }
+
+  optionalDateTime(key: string): Date | null {
+    return this.optional(key, asDateTime, NOT_DATE_TIME);
+  }
+
+  /** A required word of a column whose table lists its words. */
+  word(key: string, words: readonly string[]): string {
+    return this.required(key, (value) => asWord(value, words), wordsReason(words));
+  }
+
+  optionalWord(key: string, words: readonly string[]): string | null {
+    return this.optional(key, (value) => asWord(value, words), wordsReason(words));
+  }
+}
+
+function asText(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+function asInteger(value: unknown): number | undefined {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) return undefined;
+  return value === 0 ? 0 : value; // never -0
+}
+
+function asBoolean(value: unknown): boolean | undefined {
+  return typeof value === 'boolean' ? value : undefined;
+}
+
+function asDateTime(value: unknown): Date | undefined {
+  return typeof value === 'string' ? (parseIso8601(value) ?? undefined) : undefined;
+}
+
+function asWord(value: unknown, words: readonly string[]): string | undefined {
+  return typeof value === 'string' && words.includes(value) ? value : undefined;
+}
+
+function wordsReason(words: readonly string[]): string {
+  return `deve ser uma destas palavras: ${words.map((word) => `"${word}"`).join(', ')}`;
+}
