@@ -4,7 +4,18 @@ import { nodeDatabaseFiles } from '../../platform/node/node_database_files';
 import { sequentialIds } from '../../testing/sequential_ids';
 import { useTempDirectory } from '../../testing/temp_directory';
 import { RootScope } from '../providers/root_scope';
-import { cloudUserProvider, financialOperationRepositoryProvider } from './cloud_providers';
+import { ManualClock } from '../../testing/manual_clock';
+import { CoupleApprovalMode } from '../couple/couple_approval_mode';
+import { CouplePolicy } from '../couple/couple_policy';
+import { CoupleRole } from '../couple/couple_role';
+import { FinancialWorkflowOutcome } from '../couple/financial_workflow_outcome';
+import { databaseProvider } from '../database/database_providers';
+import {
+  cloudUserProvider,
+  financialApprovalWorkflowProvider,
+  financialOperationRepositoryProvider,
+  localCoupleAdministrationProvider,
+} from './cloud_providers';
 
 describe('financialOperationRepositoryProvider', () => {
   const tempDirectory = useTempDirectory();
@@ -22,6 +33,42 @@ describe('financialOperationRepositoryProvider', () => {
 
     scope.store.set(cloudUserProvider, { status: 'error', error: new Error('offline') });
     expect(scope.store.get(financialOperationRepositoryProvider).actorId).toBe('local-user');
+    await scope.dispose();
+  });
+});
+
+describe('couple providers', () => {
+  const tempDirectory = useTempDirectory();
+
+  it('follow the signed-in user: the next audit row carries the new actor id, and the workflow uses that user\'s couple', async () => {
+    const scope = new RootScope({ databaseFiles: nodeDatabaseFiles(tempDirectory()), clock: new ManualClock(new Date(2025, 4, 2, 10)), ids: sequentialIds() });
+    const { store } = scope;
+    const signIn = (id: string | null) => store.set(cloudUserProvider, { status: 'data', value: id === null ? null : { id } });
+    const db = store.get(databaseProvider);
+    const lastAudit = async () => (await db.customSelect('SELECT actor_id, action FROM financial_operation_audits ORDER BY rowid DESC LIMIT 1'))[0];
+
+    signIn('user-a');
+    const entryId = await store.get(financialOperationRepositoryProvider).createEntry({
+      accountId: 'default-cash-account', amountMinor: 500, categoryId: 'c', description: null, occurredAt: new Date(2025, 4, 1), transactionType: 'expense',
+    });
+    const edit = { accountId: 'default-cash-account', amountMinor: 700, categoryId: 'c', description: null, entryId, occurredAt: new Date(2025, 4, 1), transactionType: 'expense' };
+    await store.get(financialApprovalWorkflowProvider).editEntry(edit);
+    expect(await lastAudit()).toEqual({ actor_id: 'user-a', action: 'EDITED' });
+
+    await store.get(localCoupleAdministrationProvider).ensureSpace('couple-1', CoupleRole.administrator);
+    await store.get(localCoupleAdministrationProvider).savePolicy(new CouplePolicy({ ...CouplePolicy.defaultPolicy, approvalMode: CoupleApprovalMode.always }));
+    await db.customStatement("UPDATE ledger_entries SET couple_id = 'couple-1'", [], ['ledger_entries']);
+
+    signIn('user-b');
+    expect(store.get(localCoupleAdministrationProvider).actorId).toBe('user-b');
+    await store.get(localCoupleAdministrationProvider).ensureSpace('couple-1', CoupleRole.member);
+    expect(await store.get(financialApprovalWorkflowProvider).editEntry({ ...edit, amountMinor: 900 })).toBe(FinancialWorkflowOutcome.pending);
+    expect(await lastAudit()).toEqual({ actor_id: 'user-b', action: 'REQUEST_CREATED:EDIT' });
+
+    signIn('user-a');
+    const [request] = await db.customSelect('SELECT id FROM financial_operation_requests');
+    await store.get(financialApprovalWorkflowProvider).approve(request!['id'] as string);
+    expect(await lastAudit()).toEqual({ actor_id: 'user-a', action: 'REQUEST_APPROVED:EDIT' });
     await scope.dispose();
   });
 });

@@ -26,11 +26,11 @@ export interface TransferValues {
 export const SAME_ACCOUNTS_MESSAGE = 'As contas de origem e destino devem ser diferentes.';
 export const OPERATION_NOT_FOUND_MESSAGE = 'Operação financeira não encontrada.';
 
-function requirePositiveAmount(amountMinor: number): void {
+export function requirePositiveAmount(amountMinor: number): void {
   if (!(amountMinor > 0)) throw new ArgumentError('deve ser positivo', { argumentName: 'amountMinor', invalidValue: amountMinor });
 }
 
-function requireDifferentAccounts(sourceAccountId: string, destinationAccountId: string): void {
+export function requireDifferentAccounts(sourceAccountId: string, destinationAccountId: string): void {
   if (sourceAccountId === destinationAccountId) throw new ArgumentError(SAME_ACCOUNTS_MESSAGE);
 }
 
