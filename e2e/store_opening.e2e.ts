@@ -41,12 +41,11 @@ describe('the store in Chromium on OPFS', () => {
     }
   });
 
-  test('the app page opens "quillmarsh.sqlite" through the worker and says it is ready', async () => {
+  test('the app page opens "quillmarsh.sqlite" through the worker and shows its first screen', async () => {
     const context = await newContext(browser);
     try {
       const { page, errors } = await openPage(context, `${BASE}/`);
-      await page.getByText('Os dados estão prontos.').waitFor({ timeout: 60_000 });
-      expect(await page.getByTestId('store-status').getAttribute('data-status')).toBe('ready');
+      await page.getByText('Primeira configuração').waitFor({ timeout: 60_000 });
 
       await page.goto(HARNESS);
       const found = await opening(page);

@@ -1,21 +1,18 @@
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import { Provider } from 'jotai';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { StoreStatusPage } from './app/store_status_page';
-import { RootScope } from './core/providers/root_scope';
+import './app/bundled_fonts';
+import { startApp } from './app/start_app';
+import { CloudConfig } from './core/cloud/cloud_config';
+import { webDevicePorts } from './platform/web/web_device_ports';
 import { webPlatformPorts } from './platform/web/web_platform_ports';
-
-const scope = new RootScope(webPlatformPorts);
-window.addEventListener('pagehide', () => void scope.dispose());
 
 const container = document.getElementById('root');
 if (container === null) throw new Error('The page has no #root element.');
-createRoot(container).render(
-  <StrictMode>
-    <Provider store={scope.store}>
-      <StoreStatusPage />
-    </Provider>
-  </StrictMode>,
-);
+
+const scope = await startApp({
+  ports: webPlatformPorts,
+  devicePorts: webDevicePorts(),
+  cloud: CloudConfig,
+  // The hosted backend's client arrives with the cloud account; until then nothing needs starting.
+  initialiseBackendClient: () => Promise.resolve(),
+  container,
+});
+window.addEventListener('pagehide', () => void scope.dispose());

@@ -2,7 +2,7 @@
 // (scripts/ensure_chromium.sh installs it); Playwright never downloads a browser here.
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 
 const LAUNCH_ARGS = [
   '--disable-gpu',
@@ -41,9 +41,12 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumExecutable(), args: LAUNCH_ARGS });
 }
 
+/** A phone's screen in portrait, for the app's own pages and their screenshots. */
+export const PHONE_VIEWPORT = { width: 412, height: 915 } as const;
+
 /** A fresh profile in the app's time zone and language; its origin storage starts empty. */
-export function newContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ timezoneId: 'Europe/Lisbon', locale: 'pt-PT' });
+export function newContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({ timezoneId: 'Europe/Lisbon', locale: 'pt-PT', ...options });
 }
 
 export interface OpenedPage {

@@ -1,0 +1,36 @@
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { useAtomValue } from 'jotai';
+import { userSettingsProvider } from '../core/database/database_providers';
+import { AppTheme } from '../core/theme/app_theme';
+import { OnboardingScreen } from '../features/settings/presentation/onboarding_screen';
+import { AppHome } from './app_home';
+import { AppLoadingScreen } from './app_loading_screen';
+import { ScreenKitHost } from './screen_kit/screen_kit_host';
+
+export const SETTINGS_UNAVAILABLE = 'Não foi possível abrir as definições.';
+
+/** The home page as a function of the settings row; a new row swaps it without navigation. */
+function RootHome() {
+  const settings = useAtomValue(userSettingsProvider);
+  switch (settings.status) {
+    case 'loading':
+      return <AppLoadingScreen />;
+    case 'error':
+      // It stays until the stream delivers a row again; there is no retry.
+      return <AppLoadingScreen message={SETTINGS_UNAVAILABLE} />;
+    case 'data':
+      return settings.value.onboardingCompleted ? <AppHome dataMode={settings.value.dataMode} /> : <OnboardingScreen />;
+  }
+}
+
+/** The root view: the one light theme, the screen kit, and the home chosen by the settings. */
+export function QuillmarshApp() {
+  return (
+    <ThemeProvider theme={AppTheme.light}>
+      <CssBaseline />
+      <ScreenKitHost>
+        <RootHome />
+      </ScreenKitHost>
+    </ThemeProvider>
+  );
+}

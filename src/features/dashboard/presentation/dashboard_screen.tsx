@@ -1,0 +1,206 @@
+import AddRounded from '@mui/icons-material/AddRounded';
+import BarChartRounded from '@mui/icons-material/BarChartRounded';
+import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
+import { Box, Fab, IconButton, Stack, Tooltip, Typography } from '@mui/material';
+import { useAtomValue, useStore } from 'jotai';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { appLifecycleProvider, closeApplicationProvider } from '../../../app/device_providers';
+import { BrandImage } from '../../../app/brand_image';
+import { PageScaffold } from '../../../app/screen_kit/page_scaffold';
+import { useScreenKit } from '../../../app/screen_kit/screen_kit';
+import { useStillShown } from '../../../app/screen_kit/use_still_shown';
+import { currencyFormatterForCode } from '../../../core/currency/app_currency';
+import { budgetsProvider, dashboardSummaryProvider, financialReportProvider, userSettingsProvider } from '../../../core/database/database_providers';
+import { FinancialPeriodFilter } from '../../../core/database/financial_period_filter';
+import { ReportFilter } from '../../../core/database/report_filter';
+import { FinancialPeriod } from '../../../core/database/summaries/financial_period';
+import { lastValueOf } from '../../../core/providers/stream_state';
+import { showBudgetSheet } from '../../budgets/presentation/budget_sheet';
+import { BudgetsScreen } from '../../budgets/presentation/budgets_screen';
+import { ReportsScreen } from '../../reports/presentation/reports_screen';
+import { SettingsScreen } from '../../settings/presentation/settings_screen';
+import { CloudAccountScreen } from '../../sync/presentation/cloud_account_screen';
+import { showEntrySheet } from '../../transactions/presentation/entry_sheet';
+import { BalanceCard } from './balance_card';
+import { BudgetCard } from './budget_card';
+import { DashboardAccountMenu, type DashboardSessionAction } from './dashboard_account_menu';
+import { DashboardError } from './dashboard_error';
+import { dashboardClockProvider, dashboardSignOutProvider } from './dashboard_providers';
+import { EmptyTransactionsCard } from './empty_transactions_card';
+import { FinancialOverview } from './financial_overview';
+import { LoadingPanel } from './loading_panel';
+import { monthLabel } from './month_label';
+import { PeriodRefreshTimer } from './period_refresh_timer';
+import { RecentTransactions } from './recent_transactions';
+import { SectionHeader } from './section_header';
+import { SummaryGrid } from './summary_grid';
+
+/**
+ * The reference time the dashboard shows the month of: read once at the start, then again on
+ * every resume and when the timer at the end of the shown period fires.
+ */
+function useReferenceTime(): readonly [Date, (periodEnd: Date) => void] {
+  const store = useStore();
+  const stillShown = useStillShown();
+  const readClock = useCallback(() => store.get(dashboardClockProvider)(), [store]);
+  const [referenceTime, setReferenceTime] = useState(readClock);
+  const refresh = useRef<() => void>(() => undefined);
+  const timer = useRef<PeriodRefreshTimer | null>(null);
+  timer.current ??= new PeriodRefreshTimer(() => refresh.current(), readClock);
+
+  refresh.current = () => {
+    if (!stillShown()) return;
+    // Forgetting the armed end makes the rebuild that follows arm a fresh timer.
+    timer.current?.forget();
+    setReferenceTime(readClock());
+  };
+
+  const lifecycle = useAtomValue(appLifecycleProvider);
+  useEffect(() => {
+    const subscription = lifecycle.listen((state) => {
+      if (state === 'resumed') refresh.current();
+    });
+    return () => subscription.unsubscribe();
+  }, [lifecycle]);
+  useEffect(() => () => timer.current?.cancel(), []);
+
+  const schedule = useCallback((periodEnd: Date) => timer.current?.schedule(periodEnd, referenceTime), [referenceTime]);
+  return [referenceTime, schedule];
+}
+
+/** The first tab: the financial month that holds the reference time, at a glance. */
+export function DashboardScreen({ onOpenEntries }: { onOpenEntries: () => void }) {
+  const kit = useScreenKit();
+  const store = useStore();
+  const stillShown = useStillShown();
+  const [referenceTime, schedulePeriodRefresh] = useReferenceTime();
+
+  const settings = lastValueOf(useAtomValue(userSettingsProvider))?.value;
+  const monthStartDay = settings?.monthStartDay ?? 1;
+  const focusMonth = FinancialPeriod.focusFor(referenceTime, monthStartDay);
+  const period = FinancialPeriod.monthly(focusMonth, monthStartDay);
+  const periodFilter = new FinancialPeriodFilter(focusMonth, monthStartDay);
+  const summaryState = useAtomValue(dashboardSummaryProvider(periodFilter));
+  const budgetsState = useAtomValue(budgetsProvider(periodFilter));
+  const reportState = useAtomValue(financialReportProvider(new ReportFilter(focusMonth, false, monthStartDay)));
+  const formatter = currencyFormatterForCode(settings?.currencyCode);
+  const summary = lastValueOf(summaryState)?.value;
+
+  // Every build re-arms the timer for the shown period's end, unless it is armed for it already.
+  useEffect(() => {
+    schedulePeriodRefresh(period.end);
+  });
+
+  const openBudgets = () => void kit.push(() => <BudgetsScreen />);
+
+  const confirmSignOut = async () => {
+    const yes = await kit.confirm({
+      title: 'Sair da conta?',
+      text: 'A sessão será encerrada neste telemóvel. Os dados financeiros locais e o Espaço do Casal serão preservados.',
+      confirmLabel: 'Sair da conta',
+    });
+    if (!yes) return;
+    const signOut = store.get(dashboardSignOutProvider);
+    if (signOut === null) return;
+    await signOut();
+    if (!stillShown()) return;
+    await kit.push(() => <CloudAccountScreen />);
+  };
+
+  const confirmClose = async () => {
+    const yes = await kit.confirm({
+      title: 'Fechar aplicação?',
+      text: 'A sessão e os dados serão mantidos para a próxima abertura.',
+      confirmLabel: 'Fechar aplicação',
+    });
+    if (yes) await store.get(closeApplicationProvider)();
+  };
+
+  const onSessionAction = (action: DashboardSessionAction) => void (action === 'signOut' ? confirmSignOut() : confirmClose());
+
+  const title = (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+      <BrandImage size={38} radius={10} />
+      <Box sx={{ minWidth: 0 }}>
+        <Typography component="h1" sx={{ fontWeight: 800, fontSize: 18, lineHeight: 1.2 }}>
+          ORVEN
+        </Typography>
+        <Typography data-testid="month-label" sx={{ fontSize: 12, color: 'text.secondary' }} noWrap>
+          {monthLabel(focusMonth, monthStartDay)}
+        </Typography>
+      </Box>
+    </Box>
+  );
+
+  const actions = (
+    <>
+      <DashboardAccountMenu onAction={onSessionAction} />
+      <Tooltip title="Relatórios">
+        <IconButton aria-label="Relatórios" onClick={() => void kit.push(() => <ReportsScreen />)}>
+          <BarChartRounded />
+        </IconButton>
+      </Tooltip>
+      <Tooltip title="Definições">
+        <IconButton aria-label="Definições" onClick={() => void kit.push(() => <SettingsScreen />)}>
+          <SettingsOutlined />
+        </IconButton>
+      </Tooltip>
+    </>
+  );
+
+  const floatingAction = (
+    <Fab variant="extended" onClick={() => void showEntrySheet(kit)}>
+      <AddRounded sx={{ mr: 1 }} />
+      Novo movimento
+    </Fab>
+  );
+
+  return (
+    <PageScaffold title={title} actions={actions} floatingAction={floatingAction}>
+      {/* Room at the bottom so that the floating button never hides the last card. */}
+      <Stack spacing={1.5} sx={{ px: 2, pt: 1, pb: '112px' }}>
+        {settings !== undefined && settings.displayName !== '' && (
+          <Box sx={{ pb: 0.5 }}>
+            <Typography sx={{ fontWeight: 800, fontSize: 26 }}>{`Olá, ${settings.displayName}`}</Typography>
+            <Typography sx={{ color: 'text.secondary' }}>Transforme cada valor em património.</Typography>
+          </Box>
+        )}
+        <BalanceCard formatter={formatter} balanceMinor={summary?.totalBalanceMinor ?? 0} loading={summaryState.status === 'loading'} />
+        <SummaryGrid formatter={formatter} incomeMinor={summary?.periodIncomeMinor ?? 0} expenseMinor={summary?.periodExpenseMinor ?? 0} />
+
+        <SectionHeader title="Visão financeira" />
+        {reportState.status === 'loading' ? (
+          <LoadingPanel inCard />
+        ) : reportState.status === 'error' ? (
+          <DashboardError />
+        ) : (
+          <FinancialOverview report={reportState.value} formatter={formatter} />
+        )}
+
+        <SectionHeader title="Orçamento do mês" actionLabel="Ver detalhes" onAction={openBudgets} />
+        {budgetsState.status === 'loading' ? (
+          <LoadingPanel />
+        ) : budgetsState.status === 'error' ? (
+          <DashboardError />
+        ) : (
+          <BudgetCard
+            budgets={budgetsState.value}
+            formatter={formatter}
+            onAction={budgetsState.value.length === 0 ? () => void showBudgetSheet(kit) : openBudgets}
+          />
+        )}
+
+        <SectionHeader title="Movimentos recentes" actionLabel="Ver todos" onAction={onOpenEntries} />
+        {summaryState.status === 'loading' ? (
+          <LoadingPanel />
+        ) : summaryState.status === 'error' ? (
+          <DashboardError />
+        ) : summaryState.value.recentEntries.length === 0 ? (
+          <EmptyTransactionsCard />
+        ) : (
+          <RecentTransactions entries={summaryState.value.recentEntries} formatter={formatter} />
+        )}
+      </Stack>
+    </PageScaffold>
+  );
+}

@@ -1,0 +1,33 @@
+// @vitest-environment jsdom
+import { fireEvent, screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { useAppTestScopes } from '../testing/app_test_scope';
+import { HomeShell } from './home_shell';
+
+describe('HomeShell', () => {
+  const openScope = useAppTestScopes();
+
+  const shownPanel = () => screen.getAllByRole('tabpanel', { hidden: true }).filter((panel) => panel.getAttribute('aria-hidden') === 'false');
+
+  it('starts on the dashboard and keeps every tab built while another is shown', async () => {
+    const { renderScreen } = openScope();
+    renderScreen(<HomeShell />);
+    const navigation = within(screen.getByRole('navigation'));
+    expect(navigation.getAllByRole('button').map((button) => button.textContent)).toEqual(['Início', 'Movimentos', 'Metas', 'Contas']);
+    expect(shownPanel().map((panel) => panel.getAttribute('aria-label'))).toEqual(['Início']);
+    const dashboardBody = within(shownPanel()[0]!).getByTestId('page-body');
+
+    fireEvent.click(navigation.getByRole('button', { name: 'Metas' }));
+    expect(shownPanel().map((panel) => panel.getAttribute('aria-label'))).toEqual(['Metas']);
+    fireEvent.click(navigation.getByRole('button', { name: 'Início' }));
+    // The same page, not a new one: its scroll position and timers lived on meanwhile.
+    expect(within(shownPanel()[0]!).getByTestId('page-body')).toBe(dashboardBody);
+  });
+
+  it("opens the entries tab from the dashboard's \"Ver todos\"", async () => {
+    const { renderScreen } = openScope();
+    renderScreen(<HomeShell />);
+    fireEvent.click(screen.getByRole('button', { name: 'Ver todos' }));
+    expect(shownPanel().map((panel) => panel.getAttribute('aria-label'))).toEqual(['Movimentos']);
+  });
+});

@@ -1,0 +1,93 @@
+import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
+import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
+import Flag from '@mui/icons-material/Flag';
+import FlagOutlined from '@mui/icons-material/FlagOutlined';
+import Home from '@mui/icons-material/Home';
+import HomeOutlined from '@mui/icons-material/HomeOutlined';
+import ReceiptLong from '@mui/icons-material/ReceiptLong';
+import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
+import { BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
+import { useCallback, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { AppColors, withOpacity } from '../core/theme/app_colors';
+import { AccountsScreen } from '../features/accounts/presentation/accounts_screen';
+import { DashboardScreen } from '../features/dashboard/presentation/dashboard_screen';
+import { GoalsScreen } from '../features/goals/presentation/goals_screen';
+import { TransactionsScreen } from '../features/transactions/presentation/transactions_screen';
+
+interface Tab {
+  readonly label: string;
+  readonly icon: ComponentType;
+  readonly selectedIcon: ComponentType;
+}
+
+const TABS: readonly Tab[] = [
+  { label: 'Início', icon: HomeOutlined, selectedIcon: Home },
+  { label: 'Movimentos', icon: ReceiptLongOutlined, selectedIcon: ReceiptLong },
+  { label: 'Metas', icon: FlagOutlined, selectedIcon: Flag },
+  { label: 'Contas', icon: AccountBalanceWalletOutlined, selectedIcon: AccountBalanceWallet },
+];
+
+export const ENTRIES_TAB = 1;
+
+/** The icon of a destination, on the gold indicator while it is selected. */
+function DestinationIcon({ tab, selected }: { tab: Tab; selected: boolean }) {
+  const Icon = selected ? tab.selectedIcon : tab.icon;
+  return (
+    <Box
+      sx={{
+        width: 56,
+        height: 30,
+        borderRadius: 15,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        bgcolor: selected ? withOpacity(AppColors.gold, 0.24) : 'transparent',
+        mb: 0.5,
+      }}
+    >
+      <Icon />
+    </Box>
+  );
+}
+
+/**
+ * The home: four tabs under a bottom navigation bar. The four pages are built once and kept
+ * side by side; a hidden one keeps its scroll position, its filters and its timers.
+ */
+export function HomeShell() {
+  const [selected, setSelected] = useState(0);
+  const openEntries = useCallback(() => setSelected(ENTRIES_TAB), []);
+  const pages: readonly ReactNode[] = useMemo(
+    () => [<DashboardScreen onOpenEntries={openEntries} />, <TransactionsScreen />, <GoalsScreen />, <AccountsScreen />],
+    [openEntries],
+  );
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {pages.map((page, index) => {
+          const shown = index === selected;
+          return (
+            <Box
+              key={index}
+              role="tabpanel"
+              aria-label={TABS[index]!.label}
+              aria-hidden={!shown}
+              inert={!shown}
+              // Hidden, not removed: display:none would drop the page's scroll position.
+              sx={{ position: 'absolute', inset: 0, visibility: shown ? 'visible' : 'hidden' }}
+            >
+              {page}
+            </Box>
+          );
+        })}
+      </Box>
+      <Paper square elevation={0} sx={{ borderTop: `1px solid ${AppColors.outline}` }}>
+        <BottomNavigation component="nav" showLabels value={selected} onChange={(_, index: number) => setSelected(index)}>
+          {TABS.map((tab, index) => (
+            <BottomNavigationAction key={tab.label} label={tab.label} icon={<DestinationIcon tab={tab} selected={index === selected} />} />
+          ))}
+        </BottomNavigation>
+      </Paper>
+    </Box>
+  );
+}

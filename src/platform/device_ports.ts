@@ -1,0 +1,14 @@
+import type { AppCloser } from './app_closer';
+import type { AppLifecycle } from './app_lifecycle';
+import type { Preferences } from './preferences';
+
+/**
+ * What the device gives the screens beside the store's own ports: preferences, lifecycle
+ * notifications and closing the app. The store never needs them, so they travel apart from
+ * `PlatformPorts` and the core can be built and tested without them.
+ */
+export interface DevicePorts {
+  readonly preferences: Preferences;
+  readonly lifecycle: AppLifecycle;
+  readonly closer: AppCloser;
+}
