@@ -1,30 +1,10 @@
-import CallMadeRounded from '@mui/icons-material/CallMadeRounded';
-import CallReceivedRounded from '@mui/icons-material/CallReceivedRounded';
-import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
 import { Avatar, Card, Divider, List, ListItem, ListItemAvatar, ListItemText, Typography } from '@mui/material';
-import { Fragment, type ReactElement } from 'react';
+import { Fragment } from 'react';
 import type { CurrencyFormatter } from '../../../core/currency/currency_formatter';
 import type { LedgerEntry } from '../../../core/database/app_database.g';
 import { dayMonthYear } from '../../../core/presentation/day_month_year';
-import { AppColors, withOpacity } from '../../../core/theme/app_colors';
-
-interface EntryLook {
-  readonly icon: ReactElement;
-  readonly colour: string;
-  readonly title: string;
-  readonly sign: string;
-}
-
-function lookOf(transactionType: string): EntryLook {
-  switch (transactionType) {
-    case 'transfer':
-      return { icon: <SwapHorizRounded />, colour: AppColors.primary, title: 'Transferência', sign: '' };
-    case 'income':
-      return { icon: <CallReceivedRounded />, colour: AppColors.income, title: 'Receita', sign: '+' };
-    default:
-      return { icon: <CallMadeRounded />, colour: AppColors.expense, title: 'Despesa', sign: '-' };
-  }
-}
+import { withOpacity } from '../../../core/theme/app_colors';
+import { entryLookOf } from '../../transactions/presentation/entry_look';
 
 /** The latest entries, newest first, each with its type's badge, colour and sign; rows are not tappable. */
 export function RecentTransactions({ entries, formatter }: { entries: readonly LedgerEntry[]; formatter: CurrencyFormatter }) {
@@ -32,7 +12,7 @@ export function RecentTransactions({ entries, formatter }: { entries: readonly L
     <Card data-testid="recent-transactions">
       <List disablePadding>
         {entries.map((entry, index) => {
-          const look = lookOf(entry.transactionType);
+          const look = entryLookOf(entry.transactionType);
           return (
             <Fragment key={entry.id}>
               {index > 0 && <Divider component="li" />}
