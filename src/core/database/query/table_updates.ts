@@ -23,7 +23,8 @@ export class PendingChanges implements ChangeSink {
       const known = touched?.get(table);
       const kept = this.instants.get(table);
       if (known === undefined || kept === null) this.instants.set(table, null);
-      else this.instants.set(table, [...(kept ?? []), ...known]);
+      else if (kept === undefined) this.instants.set(table, [...known]);
+      else for (const instant of known) kept.push(instant);
     }
   }
 

@@ -2,6 +2,7 @@ import { financialCenterForCode } from '../../categories/financial_center_defini
 import type { Stream } from '../../streams/stream';
 import type { AppDatabase } from '../app_database';
 import { dateTimeToSeconds } from '../schema/column_kind';
+import type { SqlRow } from '../sql/sql_value';
 import { FinancialPeriod, clampMonthStartDay } from './financial_period';
 
 export interface MonthlyReportTotal {
@@ -71,14 +72,22 @@ interface CategoryLabel {
   readonly centerCode: string | null;
 }
 
-async function readCategoryLabels(db: AppDatabase): Promise<Map<string, CategoryLabel>> {
+// Built once per shared result, not once per watching report.
+const labelsByRows = new WeakMap<readonly SqlRow[], ReadonlyMap<string, CategoryLabel>>();
+
+async function readCategoryLabels(db: AppDatabase): Promise<ReadonlyMap<string, CategoryLabel>> {
   const rows = await db.sharedSelect(CATEGORY_LABELS_SQL, [], ['categories', 'category_classifications']);
-  return new Map(
-    rows.map((row) => [
-      row['id'] as string,
-      { name: row['name'] as string, centerCode: typeof row['center_code'] === 'string' ? row['center_code'] : null },
-    ]),
-  );
+  let labels = labelsByRows.get(rows);
+  if (labels === undefined) {
+    labels = new Map(
+      rows.map((row) => [
+        row['id'] as string,
+        { name: row['name'] as string, centerCode: typeof row['center_code'] === 'string' ? row['center_code'] : null },
+      ]),
+    );
+    labelsByRows.set(rows, labels);
+  }
+  return labels;
 }
 
 function readMonth(db: AppDatabase, start: Date, end: Date) {

@@ -11,11 +11,6 @@ const sheet = () => screen.getByRole('presentation').querySelector('form')!;
 const inSheet = () => within(sheet());
 const saveButton = (name = 'Guardar movimento') => inSheet().getByRole('button', { name });
 
-function choose(menuLabel: string, option: string) {
-  fireEvent.mouseDown(inSheet().getByRole('combobox', { name: menuLabel }));
-  fireEvent.click(within(screen.getByRole('listbox')).getByRole('option', { name: option }));
-}
-
 describe('EntrySheet', () => {
   const openScope = useAppTestScopes();
 
