@@ -1,5 +1,5 @@
 import { atom, type Atom, type Getter } from 'jotai';
-import { atomFamily } from 'jotai/utils';
+import { atomFamily } from 'jotai-family';
 import type { Stream } from '../streams/stream';
 import { lastValueOf, type StreamState } from './stream_state';
 import type { ValueKey } from './value_key';
