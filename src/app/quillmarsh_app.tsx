@@ -5,6 +5,7 @@ import { AppTheme } from '../core/theme/app_theme';
 import { OnboardingScreen } from '../features/settings/presentation/onboarding_screen';
 import { AppHome } from './app_home';
 import { AppLoadingScreen } from './app_loading_screen';
+import { FailureBoundary } from './screen_kit/failure_boundary';
 import { ScreenKitHost } from './screen_kit/screen_kit_host';
 
 export const SETTINGS_UNAVAILABLE = 'Não foi possível abrir as definições.';
@@ -28,9 +29,11 @@ export function QuillmarshApp() {
   return (
     <ThemeProvider theme={AppTheme.light}>
       <CssBaseline />
-      <ScreenKitHost>
-        <RootHome />
-      </ScreenKitHost>
+      <FailureBoundary>
+        <ScreenKitHost>
+          <RootHome />
+        </ScreenKitHost>
+      </FailureBoundary>
     </ThemeProvider>
   );
 }

@@ -8,6 +8,7 @@ import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import { BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
 import { useCallback, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { FailureBoundary } from '../app/screen_kit/failure_boundary';
 import { AppColors, withOpacity } from '../core/theme/app_colors';
 import { AccountsScreen } from '../features/accounts/presentation/accounts_screen';
 import { DashboardScreen } from '../features/dashboard/presentation/dashboard_screen';
@@ -76,7 +77,8 @@ export function HomeShell() {
               // Hidden, not removed: display:none would drop the page's scroll position.
               sx={{ position: 'absolute', inset: 0, visibility: shown ? 'visible' : 'hidden' }}
             >
-              {page}
+              {/* A failing tab leaves the others working: the entries tab stays reachable to undo what broke it. */}
+              <FailureBoundary onBack={() => setSelected(0)}>{page}</FailureBoundary>
             </Box>
           );
         })}

@@ -2,7 +2,7 @@
 import { Button } from '@mui/material';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useScreenKit, type ScreenKit } from './screen_kit';
 import { ScreenKitHost } from './screen_kit_host';
 import { useBusyFlag } from './use_busy_flag';
@@ -56,14 +56,20 @@ describe('ScreenKitHost', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 
-  it('puts a page pushed from an open sheet above the sheet, where it can take the focus', async () => {
+  it('puts a page pushed from an open sheet above the sheet, in reach of assistive technology and with the focus', async () => {
     const kit = openKit();
+    let page: Promise<unknown> | undefined;
     act(() => {
-      void kit.showSheet(() => <p>Folha</p>);
+      void kit.showSheet(() => <Button>Na folha</Button>);
     });
-    await screen.findByText('Folha');
+    fireEvent.focus(await screen.findByRole('button', { name: 'Na folha' }));
     act(() => {
-      void kit.push(() => <input aria-label="Nome" />);
+      page = kit.push((route) => (
+        <>
+          <input aria-label="Nome" />
+          <Button onClick={() => route.close()}>Voltar</Button>
+        </>
+      ));
     });
     const layerOf = (element: Element | null): number => {
       for (let at = element; at !== null; at = at.parentElement) {
@@ -72,10 +78,34 @@ describe('ScreenKitHost', () => {
       }
       return 0;
     };
-    expect(layerOf(screen.getByTestId('pushed-page'))).toBeGreaterThan(layerOf(screen.getByText('Folha')));
-    const input = screen.getByLabelText('Nome');
-    input.focus();
-    expect(document.activeElement).toBe(input);
+    expect(layerOf(screen.getByTestId('pushed-page'))).toBeGreaterThan(layerOf(screen.getByText('Na folha')));
+    // Role queries skip what is hidden from assistive technology: the page is found, the sheet is not.
+    expect(screen.getByRole('textbox', { name: 'Nome' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Na folha' })).toBeNull();
+    await waitFor(() => expect(screen.getByTestId('pushed-page').contains(document.activeElement)).toBe(true));
+
+    fireEvent.click(screen.getByRole('button', { name: 'Voltar' }));
+    await page;
+    expect(screen.getByRole('button', { name: 'Na folha' })).toBeTruthy();
+  });
+
+  it.each(['page', 'sheet'] as const)('replaces a %s that fails while rendering with a sentence and a way back, keeping the home', async (kind) => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const kit = openKit(<p>Início</p>);
+    function Broken(): never {
+      throw new Error('render failed');
+    }
+    let opened: Promise<unknown> | undefined;
+    act(() => {
+      opened = kind === 'page' ? kit.push(() => <Broken />) : kit.showSheet(() => <Broken />);
+    });
+    expect((await screen.findByRole('alert')).textContent).toContain('Ocorreu um erro inesperado. Os seus dados foram preservados.');
+    fireEvent.click(screen.getByRole('button', { name: 'Voltar ao início' }));
+    expect(await opened).toBeUndefined();
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+    expect(screen.getByText('Início')).toBeTruthy();
+    expect(logged).toHaveBeenCalled();
+    logged.mockRestore();
   });
 
   it('answers a dismissed sheet with nothing', async () => {

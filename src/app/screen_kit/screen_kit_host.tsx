@@ -1,6 +1,7 @@
-import { Box, Drawer, Snackbar } from '@mui/material';
+import { Box, Drawer, Modal, Snackbar } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ConfirmationDialog } from './confirmation_dialog';
+import { FailureBoundary } from './failure_boundary';
 import type { ConfirmationRequest } from './confirmation_request';
 import { RouteContext, ScreenKitContext, type Route, type RouteBuilder, type ScreenKit } from './screen_kit';
 import { SnackBarQueue } from './snack_bar_queue';
@@ -12,6 +13,12 @@ type Entry =
 // Pages and sheets stand above the home, each above what was opened before it (a page pushed
 // from a sheet covers the sheet), and below the toolkit's dialogs (1300) and snack bars (1400).
 const PAGE_LAYER = 1200;
+
+// A page is a modal layer of its own, like the sheets: the toolkit's modal stack then hides
+// whatever the top layer covers from assistive technology, gives the top layer the focus and
+// restores both when it closes. An in-tree page above a sheet would sit inside the subtree the
+// sheet hides, out of reach of screen readers and with the focus left on the sheet.
+const pageSx = { display: 'flex', flexDirection: 'column', bgcolor: 'background.default', outline: 'none', height: '100%' } as const;
 
 /**
  * Holds the home and everything opened above it: the page stack, bottom sheets, confirmation
@@ -69,13 +76,11 @@ export function ScreenKitHost({ children }: { children: ReactNode }) {
           case 'page':
             return (
               <RouteContext.Provider key={entry.id} value={entry.route}>
-                <Box
-                  role="region"
-                  data-testid="pushed-page"
-                  sx={{ position: 'fixed', inset: 0, zIndex: layer, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
-                >
-                  {entry.build(entry.route)}
-                </Box>
+                <Modal open hideBackdrop disableScrollLock sx={{ zIndex: layer }}>
+                  <Box role="region" data-testid="pushed-page" sx={pageSx}>
+                    <FailureBoundary onBack={() => entry.route.close()}>{entry.build(entry.route)}</FailureBoundary>
+                  </Box>
+                </Modal>
               </RouteContext.Provider>
             );
           case 'sheet':
@@ -93,7 +98,7 @@ export function ScreenKitHost({ children }: { children: ReactNode }) {
                     transition: { onExited: () => remove(entry.id) },
                   }}
                 >
-                  {entry.build(entry.route)}
+                  <FailureBoundary onBack={() => entry.route.close()}>{entry.build(entry.route)}</FailureBoundary>
                 </Drawer>
               </RouteContext.Provider>
             );
