@@ -15,8 +15,8 @@ export const appLifecycleProvider = atom((get) => readDevicePorts(get).lifecycle
 
 export const preferencesProvider = atom((get) => readDevicePorts(get).preferences);
 
-/** Closes the app without signing anyone out or changing any data; callers confirm first. */
+/** Closes the app without signing anyone out or changing any data; callers confirm first. Answers whether it is closing. */
 export const closeApplicationProvider = atom((get) => {
   const { closer } = readDevicePorts(get);
-  return (): Promise<void> => closer.close();
+  return (): Promise<boolean> => closer.close();
 });

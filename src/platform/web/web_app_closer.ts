@@ -1,11 +1,11 @@
 import type { AppCloser } from '../app_closer';
 
-/** A browser only lets a script close a window it opened; elsewhere the call does nothing. */
+/** A browser only lets a script close a window it opened; `closed` tells whether it let this one go. */
 export function webAppCloser(win: Window = window): AppCloser {
   return {
     close: () => {
       win.close();
-      return Promise.resolve();
+      return Promise.resolve(win.closed);
     },
   };
 }

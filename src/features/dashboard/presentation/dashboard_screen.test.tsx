@@ -84,13 +84,13 @@ describe('DashboardScreen', () => {
     await waitFor(() => expect(label()).toBe('Abril de 2025'));
   });
 
-  it('shows zero figures and the error card in each panel whose figures cannot be read, and no greeting without a name', async () => {
+  it('shows no figure and the error card in each panel whose figures cannot be read, and no greeting without a name', async () => {
     const scope = openScope();
     await scope.db.customStatement('DROP TABLE ledger_entries', [], ['ledger_entries']);
     scope.renderScreen(<DashboardScreen onOpenEntries={() => undefined} />);
     await waitFor(() => expect(screen.getAllByText('Não foi possível carregar os movimentos.')).toHaveLength(3));
-    expect(screen.getByTestId('balance-value').textContent?.replace(/\s+/g, ' ')).toBe('0,00 Kz');
-    expect(within(screen.getByRole('group', { name: 'Entradas' })).getByText('0,00 Kz')).toBeTruthy();
+    expect(screen.getByTestId('balance-value').textContent).toBe('Indisponível');
+    expect(within(screen.getByRole('group', { name: 'Entradas' })).getByText('—')).toBeTruthy();
     expect(screen.queryByText(/^Olá/)).toBeNull();
   });
 
@@ -112,6 +112,17 @@ describe('DashboardScreen', () => {
     expect(screen.getByText('A sessão e os dados serão mantidos para a próxima abertura.')).toBeTruthy();
     fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Fechar aplicação' }));
     await waitFor(() => expect(scope.device.closer.closeCount).toBe(1));
+    expect(screen.queryByText('Feche o separador do navegador para sair da aplicação.')).toBeNull();
+  });
+
+  it('asks the user to close the browser tab when the page cannot close it', async () => {
+    const scope = openScope();
+    scope.device.closer.closes = false;
+    scope.renderScreen(<DashboardScreen onOpenEntries={() => undefined} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Conta e sessão' }));
+    fireEvent.click(within(screen.getByRole('menu')).getByText('Fechar aplicação'));
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Fechar aplicação' }));
+    expect(await screen.findByText('Feche o separador do navegador para sair da aplicação.')).toBeTruthy();
   });
 
   it('signs a signed-in user out once confirmed, then opens the cloud account', async () => {

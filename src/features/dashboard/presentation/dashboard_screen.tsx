@@ -35,6 +35,8 @@ import { RecentTransactions } from './recent_transactions';
 import { SectionHeader } from './section_header';
 import { SummaryGrid } from './summary_grid';
 
+export const CLOSE_THE_TAB = 'Feche o separador do navegador para sair da aplicação.';
+
 /**
  * The reference time the dashboard shows the month of: read once at the start, then again on
  * every resume and when the timer at the end of the shown period fires.
@@ -84,7 +86,9 @@ export function DashboardScreen({ onOpenEntries }: { onOpenEntries: () => void }
   const budgetsState = useAtomValue(budgetsProvider(periodFilter));
   const reportState = useAtomValue(financialReportProvider(new ReportFilter(focusMonth, false, monthStartDay)));
   const formatter = currencyFormatterForCode(settings?.currencyCode);
-  const summary = lastValueOf(summaryState)?.value;
+  // A failed summary shows no figure at all: the last one may predate the entry that broke it.
+  const summaryFailed = summaryState.status === 'error';
+  const summary = summaryFailed ? undefined : lastValueOf(summaryState)?.value;
 
   // Every build re-arms the timer for the shown period's end, unless it is armed for it already.
   useEffect(() => {
@@ -113,7 +117,10 @@ export function DashboardScreen({ onOpenEntries }: { onOpenEntries: () => void }
       text: 'A sessão e os dados serão mantidos para a próxima abertura.',
       confirmLabel: 'Fechar aplicação',
     });
-    if (yes) await store.get(closeApplicationProvider)();
+    if (!yes) return;
+    const closing = await store.get(closeApplicationProvider)();
+    // A browser tab the page did not open stays open; only the user can close it.
+    if (!closing && stillShown()) kit.showSnackBar(CLOSE_THE_TAB);
   };
 
   const onSessionAction = (action: DashboardSessionAction) => void (action === 'signOut' ? confirmSignOut() : confirmClose());
@@ -165,8 +172,18 @@ export function DashboardScreen({ onOpenEntries }: { onOpenEntries: () => void }
             <Typography sx={{ color: 'text.secondary' }}>Transforme cada valor em património.</Typography>
           </Box>
         )}
-        <BalanceCard formatter={formatter} balanceMinor={summary?.totalBalanceMinor ?? 0} loading={summaryState.status === 'loading'} />
-        <SummaryGrid formatter={formatter} incomeMinor={summary?.periodIncomeMinor ?? 0} expenseMinor={summary?.periodExpenseMinor ?? 0} />
+        <BalanceCard
+          formatter={formatter}
+          balanceMinor={summary?.totalBalanceMinor ?? 0}
+          loading={summaryState.status === 'loading'}
+          failed={summaryFailed}
+        />
+        <SummaryGrid
+          formatter={formatter}
+          incomeMinor={summary?.periodIncomeMinor ?? 0}
+          expenseMinor={summary?.periodExpenseMinor ?? 0}
+          failed={summaryFailed}
+        />
 
         <SectionHeader title="Visão financeira" />
         {reportState.status === 'loading' ? (

@@ -16,16 +16,21 @@ export function RecentTransactions({ entries, formatter }: { entries: readonly L
           return (
             <Fragment key={entry.id}>
               {index > 0 && <Divider component="li" />}
-              <ListItem
-                data-testid="recent-entry"
-                secondaryAction={
-                  <Typography sx={{ fontWeight: 700, color: look.colour }}>{`${look.sign}${formatter.formatMinor(entry.amountMinor)}`}</Typography>
-                }
-              >
+              {/* The amount is a flex item, not a secondary action laid over the row, so a long title
+                  ends with an ellipsis before it instead of running under it. */}
+              <ListItem data-testid="recent-entry" sx={{ gap: 1 }}>
                 <ListItemAvatar>
                   <Avatar sx={{ bgcolor: withOpacity(look.colour, 0.12), color: look.colour }}>{look.icon}</Avatar>
                 </ListItemAvatar>
-                <ListItemText primary={entry.description ?? look.title} secondary={dayMonthYear(entry.occurredAt)} slotProps={{ primary: { noWrap: true } }} />
+                <ListItemText
+                  sx={{ minWidth: 0 }}
+                  primary={entry.description ?? look.title}
+                  secondary={dayMonthYear(entry.occurredAt)}
+                  slotProps={{ primary: { noWrap: true } }}
+                />
+                <Typography data-testid="recent-entry-amount" sx={{ flexShrink: 0, fontWeight: 700, color: look.colour, whiteSpace: 'nowrap' }}>
+                  {`${look.sign}${formatter.formatMinor(entry.amountMinor)}`}
+                </Typography>
               </ListItem>
             </Fragment>
           );

@@ -5,12 +5,23 @@ import type { CurrencyFormatter } from '../../../core/currency/currency_formatte
 import { AppColors } from '../../../core/theme/app_colors';
 import { SummaryCard } from './summary_card';
 
-/** The period's income and expense side by side, 12 apart. */
-export function SummaryGrid({ formatter, incomeMinor, expenseMinor }: { formatter: CurrencyFormatter; incomeMinor: number; expenseMinor: number }) {
+/** The period's income and expense side by side, 12 apart; a dash for figures that could not be read. */
+export function SummaryGrid({
+  formatter,
+  incomeMinor,
+  expenseMinor,
+  failed = false,
+}: {
+  formatter: CurrencyFormatter;
+  incomeMinor: number;
+  expenseMinor: number;
+  failed?: boolean;
+}) {
+  const figure = (minor: number) => (failed ? '—' : formatter.formatMinor(minor));
   return (
     <Box sx={{ display: 'flex', gap: '12px' }}>
-      <SummaryCard label="Entradas" value={formatter.formatMinor(incomeMinor)} icon={<CallReceivedRounded />} colour={AppColors.income} />
-      <SummaryCard label="Despesas" value={formatter.formatMinor(expenseMinor)} icon={<CallMadeRounded />} colour={AppColors.expense} />
+      <SummaryCard label="Entradas" value={figure(incomeMinor)} icon={<CallReceivedRounded />} colour={AppColors.income} />
+      <SummaryCard label="Despesas" value={figure(expenseMinor)} icon={<CallMadeRounded />} colour={AppColors.expense} />
     </Box>
   );
 }
