@@ -1,3 +1,4 @@
+import { findLoneSurrogate, type LoneSurrogate } from '../sql/lone_surrogate';
 import { parseIso8601 } from './iso8601';
 import type { SyncRecord } from './sync_record';
 import { SyncRecordError } from './sync_record_error';
@@ -8,10 +9,16 @@ const NOT_INTEGER = 'deve ser um número inteiro entre -9007199254740991 e 90071
 const NOT_BOOLEAN = 'deve ser true ou false';
 const NOT_DATE_TIME = 'deve ser uma data ISO-8601 válida';
 
+/** Why a text with an unpaired surrogate is refused, with where it stands. */
+export function notWellFormedReason(lone: LoneSurrogate): string {
+  return `deve ser um texto Unicode bem formado, mas tem um substituto isolado (${lone.codePoint}) na posição ${lone.index}`;
+}
+
 /**
  * Reads the data of one record, which is outside input: every value is checked for its kind
  * before it reaches a row. Required keys must hold a value; optional ones may be absent or null.
- * A failure names the record and the key.
+ * A failure names the record and the key. Words of enumerated columns are read as any text: the
+ * store keeps and reads back whatever word a row holds, so a backup of it must restore as it is.
  */
 export class SyncDataReader {
   private readonly data: Readonly<Record<string, unknown>>;
@@ -49,11 +56,18 @@ export class SyncDataReader {
   }
 
   text(key: string): string {
-    return this.required(key, asText, NOT_TEXT);
+    return this.wellFormed(key, this.required(key, asText, NOT_TEXT));
   }
 
   optionalText(key: string): string | null {
-    return this.optional(key, asText, NOT_TEXT);
+    const text = this.optional(key, asText, NOT_TEXT);
+    return text === null ? null : this.wellFormed(key, text);
+  }
+
+  /** SQLite keeps UTF-8 only: a lone surrogate would come back changed, and two keys as one. */
+  private wellFormed(key: string, text: string): string {
+    const lone = findLoneSurrogate(text);
+    return lone === null ? text : this.fail(key, notWellFormedReason(lone));
   }
 
   integer(key: string): number {
@@ -79,15 +93,6 @@ export class SyncDataReader {
   optionalDateTime(key: string): Date | null {
     return this.optional(key, asDateTime, NOT_DATE_TIME);
   }
-
-  /** A required word of a column whose table lists its words. */
-  word(key: string, words: readonly string[]): string {
-    return this.required(key, (value) => asWord(value, words), wordsReason(words));
-  }
-
-  optionalWord(key: string, words: readonly string[]): string | null {
-    return this.optional(key, (value) => asWord(value, words), wordsReason(words));
-  }
 }
 
 function asText(value: unknown): string | undefined {
@@ -105,12 +110,4 @@ function asBoolean(value: unknown): boolean | undefined {
 
 function asDateTime(value: unknown): Date | undefined {
   return typeof value === 'string' ? (parseIso8601(value) ?? undefined) : undefined;
-}
-
-function asWord(value: unknown, words: readonly string[]): string | undefined {
-  return typeof value === 'string' && words.includes(value) ? value : undefined;
-}
-
-function wordsReason(words: readonly string[]): string {
-  return `deve ser uma destas palavras: ${words.map((word) => `"${word}"`).join(', ')}`;
 }

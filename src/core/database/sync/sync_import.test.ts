@@ -6,7 +6,14 @@ import { storedTables } from '../../../testing/stored_rows';
 import { openTestDatabase } from '../../../testing/test_database';
 import { useTempDirectory } from '../../../testing/temp_directory';
 import type { AppDatabase } from '../app_database';
-import { CategoriesCompanion, LedgerEntriesCompanion } from '../app_database.g';
+import {
+  CategoriesCompanion,
+  CategoryClassificationsCompanion,
+  GoalMovementsCompanion,
+  GoalsCompanion,
+  LedgerEntriesCompanion,
+  VelixInsightStatesCompanion,
+} from '../app_database.g';
 import { at, writeSyncLedger } from './sync_ledger.fixture';
 import { syncRecord, type SyncRecord, type SyncValue } from './sync_record';
 import { SyncRecordError } from './sync_record_error';
@@ -68,6 +75,39 @@ describe('applySyncRecords', () => {
       record('category_classification', 'gone', { category_id: 'gone', financial_group_code: 'income', center_code: 'extraordinary_income', origin: 'user', catalog_version: 1 }, at(20)),
     );
     expect(again).toEqual(expected);
+  });
+
+  it('keeps words the store writes and reads back in enumerated columns through an export, an import and a second export', async () => {
+    const source = open();
+    const t = at(2);
+    await source.insert(source.categories, CategoriesCompanion.insert({ id: 'odd-category', name: 'Outra', transactionType: 'transfer', expenseKind: 'seasonal', createdAt: t, updatedAt: t }));
+    await source.insert(source.categoryClassifications, CategoryClassificationsCompanion.insert({ categoryId: 'odd-category', financialGroupCode: 'other', centerCode: 'other', origin: 'imported', updatedAt: t }));
+    await source.insert(
+      source.goals,
+      GoalsCompanion.insert({
+        id: 'odd-goal', name: 'Reserva', targetAmountMinor: 1000, targetDateCivil: '2025-06', targetPrecision: 'MONTH', goalType: 'emergency', status: 'paused',
+        lifecycleState: 'ARCHIVED', closingResultState: 'ABANDONED', createdAt: t, updatedAt: t,
+      }),
+    );
+    await source.insert(source.ledgerEntries, LedgerEntriesCompanion.insert({ id: 'odd-entry', transactionType: 'refund', amountMinor: 100, occurredAt: t, accountId: 'default-cash-account', workflowState: 'DONE', createdAt: t, updatedAt: t }));
+    await source.insert(source.goalMovements, GoalMovementsCompanion.insert({ id: 'odd-movement', goalId: 'odd-goal', amountMinor: 300, movementType: 'deposit', occurredAt: t, createdAt: t, updatedAt: t }));
+    await source.insert(
+      source.velixInsightStates,
+      VelixInsightStatesCompanion.insert({
+        insightKey: 'odd|2025-03-01', ruleId: 'odd', evidenceFingerprint: 'f', state: 'archived', firstPresentedAt: t, lastPresentedAt: t, expiresAt: at(30),
+        feedbackCode: 'dismissed', feedbackAt: t, updatedAt: t,
+      }),
+    );
+    const exported = await source.exportSyncRecords();
+    await source.close();
+
+    const target = open();
+    await target.applySyncRecords(exported);
+    const again = await target.exportSyncRecords();
+    await target.close();
+    const odd = (records: readonly SyncRecord[]) => records.filter((r) => r.recordId.startsWith('odd'));
+    expect(odd(exported)).toHaveLength(6);
+    expect(odd(again)).toEqual(odd(exported));
   });
 
   it('applies a record set of an older version with the documented defaults, keeping local data mode and local authors', async () => {
@@ -179,7 +219,9 @@ describe('applySyncRecords', () => {
       ['a number where a boolean belongs', account('bad', { archived: 1 }), 'account', 'archived', 'true ou false'],
       ['an unreadable date', entry('bad', { occurred_at: '05/03/2025' }), 'ledger_entry', 'occurred_at', 'ISO-8601'],
       ['a date of another kind', entry('bad', { created_at: 1741165200 }), 'ledger_entry', 'created_at', 'ISO-8601'],
-      ['a word the table does not know', entry('bad', { workflow_state: 'DONE' }), 'ledger_entry', 'workflow_state', '"ACTIVE", "EDIT_PENDING"'],
+      ['a lone high surrogate in a required text', account('bad', { name: 'Ban\ud800co' }), 'account', 'name', 'substituto isolado (U+D800) na posição 3'],
+      ['a lone low surrogate in an optional text', entry('bad', { description: '\udc00' }), 'ledger_entry', 'description', 'substituto isolado (U+DC00) na posição 0'],
+      ['a surrogate pair cut short in a word', entry('bad', { workflow_state: 'ACTIVE\ud83d' }), 'ledger_entry', 'workflow_state', '(U+D83D) na posição 6'],
       ['an invalid deleted time', { ...account('bad'), deletedAt: new Date(Number.NaN) }, 'account', 'deleted_at', 'data válida'],
     ])('rolls the whole set back for %s and names the record and key', async (_, bad, entityType, key, reason) => {
       const before = await storedTables(db);
@@ -191,6 +233,17 @@ describe('applySyncRecords', () => {
       await settle(db);
       expect(await storedTables(db)).toEqual(before);
       expect(emissions()).toEqual(counts);
+    });
+
+    it('refuses record ids that SQLite could not keep apart, naming the first one', async () => {
+      const before = await storedTables(db);
+      const error = await db.applySyncRecords([...good, account('acc-\ud800'), account('acc-\udbff')]).catch((caught: unknown) => caught);
+      expect(error).toBeInstanceOf(SyncRecordError);
+      expect(error).toMatchObject({ entityType: 'account', recordId: 'acc-\ud800', key: 'record_id' });
+      expect((error as Error).message).toBe(
+        'O registo "account" "acc-\\uD800" não pode ser aplicado: "record_id" deve ser um texto Unicode bem formado, mas tem um substituto isolado (U+D800) na posição 4.',
+      );
+      expect(await storedTables(db)).toEqual(before);
     });
   });
 

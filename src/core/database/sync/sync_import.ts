@@ -1,6 +1,7 @@
 import type { AppDatabase, StoreAccess } from '../app_database';
 import type { CheckedSyncRecord } from './entities/sync_entity_mapping';
-import { SyncDataReader } from './sync_data_reader';
+import { findLoneSurrogate } from '../sql/lone_surrogate';
+import { notWellFormedReason, SyncDataReader } from './sync_data_reader';
 import { SYNC_ENTITY_TYPES, isSyncEntityType, type SyncEntityType, type SyncRecord } from './sync_record';
 import { SyncRecordError } from './sync_record_error';
 import { syncMappingFor } from './sync_entity_mappings';
@@ -21,6 +22,8 @@ function checkedEnvelope(record: SyncRecord, entityType: SyncEntityType): Checke
   const fail = (key: string, reason: string): never => {
     throw new SyncRecordError(entityType, recordId, key, reason);
   };
+  const lone = findLoneSurrogate(recordId);
+  if (lone !== null) fail('record_id', notWellFormedReason(lone));
   const data: unknown = record.data;
   if (data === null || typeof data !== 'object' || Array.isArray(data)) fail('data', 'deve ser um mapa de chaves e valores');
   if (!isValidDate(record.updatedAt)) fail('updated_at', 'deve ser uma data válida');

@@ -1,7 +1,9 @@
+import { escapeLoneSurrogates } from '../sql/lone_surrogate';
+
 /**
- * A sync record that cannot be applied: a required key missing, a value of the wrong kind, an
- * unknown word or an unreadable date. It names the record and the key so that a bad backup or a
- * bad remote row can be found.
+ * A sync record that cannot be applied: a required key missing, a value of the wrong kind, a text
+ * that is not well-formed Unicode or an unreadable date. It names the record and the key so that a
+ * bad backup or a bad remote row can be found.
  */
 export class SyncRecordError extends Error {
   override readonly name = 'SyncRecordError';
@@ -12,6 +14,7 @@ export class SyncRecordError extends Error {
     readonly key: string,
     readonly reason: string,
   ) {
-    super(`O registo "${entityType}" "${recordId}" não pode ser aplicado: "${key}" ${reason}.`);
+    // The id may itself be the text at fault: a lone surrogate is shown escaped, as JSON writes it.
+    super(`O registo "${entityType}" "${escapeLoneSurrogates(recordId)}" não pode ser aplicado: "${key}" ${reason}.`);
   }
 }

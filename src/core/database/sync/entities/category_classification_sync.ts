@@ -2,8 +2,6 @@ import { CategoryClassificationsCompanion } from '../../app_database.g';
 import { syncRecord } from '../sync_record';
 import type { SyncEntityMapping } from './sync_entity_mapping';
 
-const ORIGINS = ['official', 'user'] as const;
-
 export const categoryClassificationSync: SyncEntityMapping = {
   entityType: 'category_classification',
 
@@ -30,7 +28,7 @@ export const categoryClassificationSync: SyncEntityMapping = {
         categoryId: data.text('category_id'),
         financialGroupCode: data.text('financial_group_code'),
         centerCode: data.text('center_code'),
-        origin: data.optionalWord('origin', ORIGINS) ?? 'user',
+        origin: data.optionalText('origin') ?? 'user',
         catalogVersion: data.optionalInteger('catalog_version') ?? 1,
         updatedAt: record.updatedAt,
         deletedAt: record.deletedAt,

@@ -2,9 +2,6 @@ import { CategoriesCompanion } from '../../app_database.g';
 import { syncRecord } from '../sync_record';
 import { dateText, type SyncEntityMapping } from './sync_entity_mapping';
 
-const TRANSACTION_TYPES = ['income', 'expense'] as const;
-const EXPENSE_KINDS = ['fixed', 'variable', 'eventual'] as const;
-
 export const categorySync: SyncEntityMapping = {
   entityType: 'category',
 
@@ -31,9 +28,9 @@ export const categorySync: SyncEntityMapping = {
       CategoriesCompanion.insert({
         id: record.recordId,
         name: data.text('name'),
-        transactionType: data.word('transaction_type', TRANSACTION_TYPES),
+        transactionType: data.text('transaction_type'),
         parentId: data.optionalText('parent_id'),
-        expenseKind: data.optionalWord('expense_kind', EXPENSE_KINDS),
+        expenseKind: data.optionalText('expense_kind'),
         sortOrder: data.integer('sort_order'),
         archived: data.boolean('archived'),
         createdAt: data.dateTime('created_at'),

@@ -1,9 +1,6 @@
 import { GoalMovementsCompanion } from '../../app_database.g';
-import { GOAL_CONTRIBUTION, GOAL_WITHDRAWAL } from '../../goals/goal_movement_type';
 import { syncRecord } from '../sync_record';
 import { dateText, LEGACY_ACTOR, type SyncEntityMapping } from './sync_entity_mapping';
-
-const MOVEMENT_TYPES = [GOAL_CONTRIBUTION, GOAL_WITHDRAWAL] as const;
 
 export const goalMovementSync: SyncEntityMapping = {
   entityType: 'goal_movement',
@@ -39,7 +36,7 @@ export const goalMovementSync: SyncEntityMapping = {
         id: record.recordId,
         goalId: data.text('goal_id'),
         amountMinor: data.integer('amount_minor'),
-        movementType: data.word('movement_type', MOVEMENT_TYPES),
+        movementType: data.text('movement_type'),
         occurredAt: data.dateTime('occurred_at'),
         description: data.optionalText('description'),
         ledgerEntryId,

@@ -2,12 +2,6 @@ import { GoalsCompanion } from '../../app_database.g';
 import { syncRecord } from '../sync_record';
 import { dateText, LEGACY_ACTOR, type SyncEntityMapping } from './sync_entity_mapping';
 
-const STATUSES = ['active', 'completed'] as const;
-const LIFECYCLE_STATES = ['ACTIVE', 'CLOSED'] as const;
-const GOAL_TYPES = ['savings', 'investment'] as const;
-const TARGET_PRECISIONS = ['DATE'] as const;
-const CLOSING_RESULT_STATES = ['SURPASSED', 'REACHED', 'NOT_REACHED'] as const;
-
 const twoDigits = (value: number) => String(value).padStart(2, '0');
 
 /** The local calendar day of an instant, as 2026-03-31. */
@@ -59,11 +53,11 @@ export const goalSync: SyncEntityMapping = {
         ? null
         : localCivilDate(targetDate);
     const targetPrecision = data.has('target_precision')
-      ? data.optionalWord('target_precision', TARGET_PRECISIONS)
+      ? data.optionalText('target_precision')
       : targetDateCivil === null
         ? null
         : 'DATE';
-    const status = data.word('status', STATUSES);
+    const status = data.text('status');
     await tx.upsert(
       db.goals,
       GoalsCompanion.insert({
@@ -74,10 +68,10 @@ export const goalSync: SyncEntityMapping = {
         targetDateCivil,
         targetPrecision,
         legacyWithoutTarget: data.optionalBoolean('legacy_without_target') ?? targetDateCivil === null,
-        goalType: data.optionalWord('goal_type', GOAL_TYPES) ?? 'savings',
+        goalType: data.optionalText('goal_type') ?? 'savings',
         accountId: data.optionalText('account_id'),
         status,
-        lifecycleState: data.optionalWord('lifecycle_state', LIFECYCLE_STATES) ?? (status === 'completed' ? 'CLOSED' : 'ACTIVE'),
+        lifecycleState: data.optionalText('lifecycle_state') ?? (status === 'completed' ? 'CLOSED' : 'ACTIVE'),
         coupleId: data.optionalText('couple_id'),
         createdBy: data.optionalText('created_by') ?? LEGACY_ACTOR,
         updatedBy: data.optionalText('updated_by') ?? LEGACY_ACTOR,
@@ -86,7 +80,7 @@ export const goalSync: SyncEntityMapping = {
         closedBy: data.optionalText('closed_by'),
         closingTargetAmountMinor: data.optionalInteger('closing_target_amount_minor'),
         closingRealizedAmountMinor: data.optionalInteger('closing_realized_amount_minor'),
-        closingResultState: data.optionalWord('closing_result_state', CLOSING_RESULT_STATES),
+        closingResultState: data.optionalText('closing_result_state'),
         revision: data.optionalInteger('revision') ?? 1,
         createdAt: data.dateTime('created_at'),
         updatedAt: record.updatedAt,

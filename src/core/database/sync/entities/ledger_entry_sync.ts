@@ -2,9 +2,6 @@ import { LedgerEntriesCompanion } from '../../app_database.g';
 import { syncRecord } from '../sync_record';
 import { dateText, LEGACY_ACTOR, type SyncEntityMapping } from './sync_entity_mapping';
 
-const TRANSACTION_TYPES = ['income', 'expense', 'transfer'] as const;
-const WORKFLOW_STATES = ['ACTIVE', 'EDIT_PENDING', 'CANCEL_PENDING', 'CANCELLED'] as const;
-
 export const ledgerEntrySync: SyncEntityMapping = {
   entityType: 'ledger_entry',
 
@@ -47,7 +44,7 @@ export const ledgerEntrySync: SyncEntityMapping = {
       db.ledgerEntries,
       LedgerEntriesCompanion.insert({
         id: record.recordId,
-        transactionType: data.word('transaction_type', TRANSACTION_TYPES),
+        transactionType: data.text('transaction_type'),
         amountMinor: data.integer('amount_minor'),
         occurredAt: data.dateTime('occurred_at'),
         accountId: data.text('account_id'),
@@ -58,7 +55,7 @@ export const ledgerEntrySync: SyncEntityMapping = {
         coupleId: data.has('couple_id') ? data.optionalText('couple_id') : (local?.couple_id ?? null),
         createdBy: local?.created_by ?? data.optionalText('created_by') ?? LEGACY_ACTOR,
         updatedBy: data.optionalText('updated_by') ?? local?.updated_by ?? LEGACY_ACTOR,
-        workflowState: data.optionalWord('workflow_state', WORKFLOW_STATES) ?? local?.workflow_state ?? 'ACTIVE',
+        workflowState: data.optionalText('workflow_state') ?? local?.workflow_state ?? 'ACTIVE',
         stateChangedBy: data.has('state_changed_by') ? data.optionalText('state_changed_by') : (local?.state_changed_by ?? null),
         createdAt: data.dateTime('created_at'),
         updatedAt: record.updatedAt,

@@ -1,5 +1,3 @@
-import { insightFeedbackCodes } from '../../../intelligence/insight_feedback_code';
-import { insightLifecycleStates } from '../../../intelligence/insight_lifecycle_state';
 import { VelixInsightStatesCompanion } from '../../app_database.g';
 import { syncRecord } from '../sync_record';
 import { dateText, type SyncEntityMapping } from './sync_entity_mapping';
@@ -34,13 +32,13 @@ export const velixInsightStateSync: SyncEntityMapping = {
         insightKey: record.recordId,
         ruleId: data.text('rule_id'),
         evidenceFingerprint: data.text('evidence_fingerprint'),
-        state: data.optionalWord('state', insightLifecycleStates) ?? 'presented',
+        state: data.optionalText('state') ?? 'presented',
         firstPresentedAt: data.dateTime('first_presented_at'),
         lastPresentedAt: data.dateTime('last_presented_at'),
         presentationCount: data.optionalInteger('presentation_count') ?? 1,
         snoozedUntil: data.optionalDateTime('snoozed_until'),
         expiresAt: data.dateTime('expires_at'),
-        feedbackCode: data.optionalWord('feedback_code', insightFeedbackCodes),
+        feedbackCode: data.optionalText('feedback_code'),
         feedbackAt: data.optionalDateTime('feedback_at'),
         updatedAt: record.updatedAt,
         deletedAt: record.deletedAt,
