@@ -4,10 +4,11 @@ import { ArgumentError } from '../errors/argument_error';
 import { StateError } from '../errors/state_error';
 import { ManualClock } from '../../testing/manual_clock';
 import { sequentialIds } from '../../testing/sequential_ids';
+import { StatementHold } from '../../testing/statement_hold';
 import { openTestDatabase } from '../../testing/test_database';
 import { useTempDirectory } from '../../testing/temp_directory';
 import { CoupleApprovalMode } from './couple_approval_mode';
-import { CouplePolicy } from './couple_policy';
+import { CouplePolicy, type CouplePolicyValues } from './couple_policy';
 import { CoupleRole } from './couple_role';
 import { FinancialApprovalWorkflow } from './financial_approval_workflow';
 import { FinancialOperationRepository, type EntryValues } from './financial_operation_repository';
@@ -19,6 +20,8 @@ const T0_SECONDS = T0.getTime() / 1000;
 const expense: EntryValues = { accountId: 'cash', amountMinor: 1500, categoryId: 'food', description: 'almoço', establishmentId: 'est-1', occurredAt: T0, transactionType: 'expense' };
 const transfer = { amountMinor: 1000, description: null, destinationAccountId: 'bank', occurredAt: T0, sourceAccountId: 'cash' };
 const { applied, pending } = FinancialWorkflowOutcome;
+const EDIT_PAYLOAD =
+  '{"transaction_type":"expense","amount_minor":10,"occurred_at":"2025-05-03T14:30:00.000Z","account_id":"cash","category_id":"food","establishment_id":null,"description":null}';
 
 const ENTRY_COLUMNS =
   'transaction_type, amount_minor, occurred_at, account_id, destination_account_id, category_id, establishment_id, description, couple_id, updated_by, workflow_state, state_changed_by, deleted_at';
@@ -48,7 +51,9 @@ describe('FinancialApprovalWorkflow', () => {
 
   const open = () => {
     const clock = new ManualClock(T0);
-    const { db } = openTestDatabase(tempDirectory(), undefined, { clock, ids: sequentialIds() });
+    const directory = tempDirectory();
+    const hold = new StatementHold(directory);
+    const { db } = openTestDatabase(directory, hold.files, { clock, ids: sequentialIds() });
     const administration = (actorId: string) => new LocalCoupleAdministration({ actorId, database: db });
     const workflow = (actorId: string) => {
       const couple = administration(actorId);
@@ -68,12 +73,12 @@ describe('FinancialApprovalWorkflow', () => {
       return id;
     };
     /** Ana administers couple-1, Bruno is its member; the policy is the given mode. */
-    const couple = async (approvalMode: CoupleApprovalMode = CoupleApprovalMode.always) => {
+    const couple = async (approvalMode: CoupleApprovalMode = CoupleApprovalMode.always, policy: Partial<CouplePolicyValues> = {}) => {
       await administration('ana').ensureSpace('couple-1', CoupleRole.administrator);
       await administration('bruno').ensureSpace('couple-1', CoupleRole.member);
-      await administration('ana').savePolicy(new CouplePolicy({ ...CouplePolicy.defaultPolicy, approvalMode }));
+      await administration('ana').savePolicy(new CouplePolicy({ ...CouplePolicy.defaultPolicy, approvalMode, ...policy }));
     };
-    return { db, clock, administration, workflow, coupleEntry, couple };
+    return { db, clock, hold, administration, workflow, coupleEntry, couple };
   };
 
   it('holds a partner\'s edit until the other decides it, and applies it as the decider', async () => {
@@ -241,6 +246,125 @@ describe('FinancialApprovalWorkflow', () => {
     await db.close();
   });
 
+  describe('two changes of one entry racing', () => {
+    const ALREADY_PENDING = 'A operação já possui um pedido pendente.';
+    const NOT_FOUND = 'Operação financeira não encontrada.';
+    const NOT_PENDING = 'Pedido pendente não encontrado.';
+    const { free, afterEditWindow, aboveAmount, always } = CoupleApprovalMode;
+
+    type Step = 'edit' | 'cancel' | 'approve' | 'reject';
+    /** An outcome, "done" for a decision, or the sentence of the state error that refused the step. */
+    type Settled = string;
+    interface Race {
+      readonly approvalMode: CoupleApprovalMode;
+      readonly policy?: Partial<CouplePolicyValues>;
+      /** Bruno's cancellation already waits for a decision. */
+      readonly requested?: boolean;
+      readonly steps: readonly [Step, Step];
+      /** How the two steps end when the first of them lands first, and when the second does. */
+      readonly firstLands: readonly [Settled, Settled];
+      readonly secondLands: readonly [Settled, Settled];
+    }
+
+    // An edit to 5000 waits above the threshold of 2000 while cancelling the stored 1500 does not.
+    const races: [string, Race][] = [
+      ['an edit and a cancellation, both applied at once', { approvalMode: free, steps: ['edit', 'cancel'], firstLands: [applied, applied], secondLands: [NOT_FOUND, applied] }],
+      ['an edit applied at once and a cancellation that waits', { approvalMode: afterEditWindow, steps: ['edit', 'cancel'], firstLands: [applied, pending], secondLands: [ALREADY_PENDING, pending] }],
+      ['an edit that waits and a cancellation applied at once', { approvalMode: aboveAmount, policy: { approvalThresholdMinor: 2000 }, steps: ['edit', 'cancel'], firstLands: [pending, ALREADY_PENDING], secondLands: [NOT_FOUND, applied] }],
+      ['an edit and a cancellation, both waiting', { approvalMode: always, steps: ['edit', 'cancel'], firstLands: [pending, ALREADY_PENDING], secondLands: [ALREADY_PENDING, pending] }],
+      ['approving and rejecting one request', { approvalMode: always, requested: true, steps: ['approve', 'reject'], firstLands: ['done', NOT_PENDING], secondLands: [NOT_PENDING, 'done'] }],
+      ['rejecting a cancellation and an edit applied at once', { approvalMode: afterEditWindow, requested: true, steps: ['reject', 'edit'], firstLands: ['done', applied], secondLands: ['done', ALREADY_PENDING] }],
+      ['approving a cancellation and an edit applied at once', { approvalMode: afterEditWindow, requested: true, steps: ['approve', 'edit'], firstLands: ['done', NOT_FOUND], secondLands: ['done', ALREADY_PENDING] }],
+    ];
+
+    const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+    const stage = async (race: Race) => {
+      const store = open();
+      await store.couple(race.approvalMode, race.policy);
+      const entryId = await store.coupleEntry();
+      if (race.requested === true) await store.workflow('bruno').requestCancellation(entryId);
+      const [request] = await store.db.customSelect('SELECT id FROM financial_operation_requests');
+      const requestId = String(request?.['id']);
+      const steps: Record<Step, () => Promise<FinancialWorkflowOutcome | void>> = {
+        edit: () => store.workflow('bruno').editEntry({ ...expense, amountMinor: 5000, entryId }),
+        cancel: () => store.workflow('ana').requestCancellation(entryId),
+        approve: () => store.workflow('ana').approve(requestId),
+        reject: () => store.workflow('ana').reject(requestId),
+      };
+      const run = (step: Step): Promise<Settled> =>
+        steps[step]().then(
+          (outcome) => outcome ?? 'done',
+          (error: unknown) => {
+            if (error instanceof StateError) return error.message;
+            throw error;
+          },
+        );
+      return { ...store, run };
+    };
+
+    /** Both steps in the given order, each awaited. */
+    const serially = async (race: Race, order: readonly [number, number]) => {
+      const { db, run } = await stage(race);
+      const outcomes: Settled[] = [];
+      for (const index of order) outcomes[index] = await run(race.steps[index]!);
+      const ledger = await ledgerOf(db);
+      await db.close();
+      return { outcomes, ledger };
+    };
+
+    /**
+     * Starts one step and the other while the first's `heldAt`-th statement waits (0: at once,
+     * without awaiting the first). When the first sends fewer statements, the other starts after it.
+     */
+    const interleaved = async (race: Race, [first, second]: readonly [number, number], heldAt: number) => {
+      const { db, hold, run } = await stage(race);
+      const outcomes: Promise<Settled>[] = [];
+      const startSecond = () => {
+        outcomes[second] = run(race.steps[second]!);
+      };
+      if (heldAt > 0) {
+        hold.holdAt(heldAt, async () => {
+          startSecond();
+          await nextTurn();
+        });
+      }
+      outcomes[first] = run(race.steps[first]!);
+      if (heldAt === 0) startSecond();
+      await outcomes[first];
+      const raced = heldAt === 0 || hold.wasHeld;
+      if (!raced) startSecond();
+      const settled = await Promise.all(outcomes);
+      const ledger = await ledgerOf(db);
+      await db.close();
+      return { raced, outcomes: settled, ledger };
+    };
+
+    it.each(races)('%s: the result is that of one step landing first, at every interleaving', async (_, race) => {
+      const serial = [await serially(race, [0, 1]), await serially(race, [1, 0])];
+      expect(serial.map((run) => run.outcomes)).toEqual([race.firstLands, race.secondLands]);
+      for (const { ledger } of serial) {
+        const [entry] = ledger.entries;
+        const waiting = { EDIT_PENDING: ['EDIT'], CANCEL_PENDING: ['CANCEL'] }[String(entry?.['workflow_state'])] ?? [];
+        expect(ledger.requests.filter((request) => request['status'] === 'PENDING').map((request) => request['request_type'])).toEqual(waiting);
+      }
+
+      for (const order of [[0, 1], [1, 0]] as const) {
+        let heldAt = 0;
+        for (; ; heldAt += 1) {
+          const run = await interleaved(race, order, heldAt);
+          if (!run.raced) break;
+          const where = `${race.steps[order[0]]} started first, ${race.steps[order[1]]} at its statement ${heldAt}`;
+          const landed = serial.findIndex((one) => JSON.stringify(one.outcomes) === JSON.stringify(run.outcomes));
+          expect(landed, `${where}: ${JSON.stringify(run.outcomes)}`).not.toBe(-1);
+          expect(run.ledger, where).toEqual(serial[landed]!.ledger);
+        }
+        // The hold must have caught the first step mid-way, or nothing raced.
+        expect(heldAt).toBeGreaterThan(2);
+      }
+    });
+  });
+
   describe('who decides', () => {
     it.each([
       ['the requester once signed out ("local-user")', 'local-user'],
@@ -284,6 +408,43 @@ describe('FinancialApprovalWorkflow', () => {
       expect(after.entries).toEqual(before.entries);
       expect(after.requests).toMatchObject([{ status: 'REJECTED', decided_by: 'ana' }]);
       expect(after.audits.at(-1)).toEqual({ entry_id: id, couple_id: 'couple-1', actor_id: 'ana', action: 'REQUEST_REJECTED:EDIT' });
+      await db.close();
+    });
+  });
+
+  describe('a request whose entry no longer waits on it', () => {
+    it.each([
+      [
+        'a synchronisation set the entry back to "ACTIVE"',
+        async (db: AppDatabase, entryId: string) => {
+          await db.customStatement("UPDATE ledger_entries SET workflow_state = 'ACTIVE' WHERE id = ?", [entryId], ['ledger_entries']);
+        },
+      ],
+      [
+        'another request already holds the entry',
+        async (db: AppDatabase, entryId: string) => {
+          await db.createFinancialOperationRequest({ coupleId: 'couple-1', entryId, payloadJson: EDIT_PAYLOAD, requestType: 'EDIT', requesterId: 'bruno' });
+          await db.changeEntryWorkflowState({ actorId: 'bruno', entryId, workflowState: 'EDIT_PENDING' });
+        },
+      ],
+    ])('cannot be approved when %s, and rejecting it leaves the entry alone', async (_, moveEntry) => {
+      const { db, workflow, coupleEntry, couple } = open();
+      await couple();
+      const id = await coupleEntry();
+      await workflow('bruno').requestCancellation(id);
+      const [request] = await db.customSelect("SELECT id FROM financial_operation_requests WHERE request_type = 'CANCEL'");
+      const requestId = request!['id'] as string;
+      await moveEntry(db, id);
+      const before = await ledgerOf(db);
+
+      await expect(workflow('ana').approve(requestId)).rejects.toThrow(new StateError('Pedido pendente não encontrado.'));
+      expect(await ledgerOf(db)).toEqual(before);
+
+      await workflow('ana').reject(requestId);
+      const after = await ledgerOf(db);
+      expect(after.entries).toEqual(before.entries);
+      expect(after.requests.find((row) => row['request_type'] === 'CANCEL')).toMatchObject({ status: 'REJECTED', decided_by: 'ana' });
+      expect(after.audits.at(-1)).toEqual({ entry_id: id, couple_id: 'couple-1', actor_id: 'ana', action: 'REQUEST_REJECTED:CANCEL' });
       await db.close();
     });
   });

@@ -21,6 +21,19 @@ export const CANNOT_DECIDE_MESSAGE = 'Este utilizador não pode decidir o pedido
 
 type RequestType = 'EDIT' | 'CANCEL';
 
+/** The state in which an entry waits on a request of each type. */
+const PENDING_STATE_OF: Readonly<Record<RequestType, string>> = { EDIT: 'EDIT_PENDING', CANCEL: 'CANCEL_PENDING' };
+
+/**
+ * Whether the entry still waits on this request. A synchronisation may have moved it since, or
+ * another request may hold it; deciding then would change an entry the request never saw. A
+ * request of an unknown type is refused by its own check when it is applied.
+ */
+function waitsOn(entry: LedgerEntry, request: FinancialOperationRequest): boolean {
+  const type = request.requestType;
+  return (type !== 'EDIT' && type !== 'CANCEL') || entry.workflowState === PENDING_STATE_OF[type];
+}
+
 /** A read of the couple administration, run inside the caller's transaction when one is given. */
 export type CoupleRead<T> = (tx?: StoreAccess) => Promise<T>;
 
@@ -37,7 +50,8 @@ export interface FinancialApprovalWorkflowOptions {
 /**
  * The one door for changing an existing entry: by the couple policy a change applies at once
  * (through the repository) or waits as a pending request until someone entitled decides it.
- * Every step writes its audit row in the transaction of its change.
+ * Every step checks the entry, decides and writes with its audit row in one transaction, so that
+ * a rival change cannot slip in between the check and the write.
  */
 export class FinancialApprovalWorkflow {
   readonly database: AppDatabase;
@@ -57,60 +71,69 @@ export class FinancialApprovalWorkflow {
   }
 
   async editEntry(values: EntryValues & { readonly entryId: string }): Promise<FinancialWorkflowOutcome> {
-    const entry = await this.requireActiveEntry(values.entryId);
-    if (!(await this.requiresApproval(entry, values.amountMinor, false))) {
-      await this.repository().editEntry(values);
-      return FinancialWorkflowOutcome.applied;
-    }
-    // The repository would refuse these values; a request must not carry them past the approval.
-    requirePositiveAmount(values.amountMinor);
-    await this.createPendingRequest(values.entryId, 'EDIT', {
-      kind: 'entry',
-      transactionType: values.transactionType,
-      amountMinor: values.amountMinor,
-      occurredAt: values.occurredAt,
-      accountId: values.accountId,
-      categoryId: values.categoryId,
-      establishmentId: values.establishmentId ?? null,
-      description: values.description,
+    return this.database.transaction(async (tx) => {
+      const entry = await this.requireActiveEntry(values.entryId, tx);
+      if (!(await this.requiresApproval(tx, entry, values.amountMinor, false))) {
+        await this.repository().editEntry(values, tx);
+        return FinancialWorkflowOutcome.applied;
+      }
+      // The repository would refuse these values; a request must not carry them past the approval.
+      requirePositiveAmount(values.amountMinor);
+      await this.createPendingRequest(tx, entry, 'EDIT', {
+        kind: 'entry',
+        transactionType: values.transactionType,
+        amountMinor: values.amountMinor,
+        occurredAt: values.occurredAt,
+        accountId: values.accountId,
+        categoryId: values.categoryId,
+        establishmentId: values.establishmentId ?? null,
+        description: values.description,
+      });
+      return FinancialWorkflowOutcome.pending;
     });
-    return FinancialWorkflowOutcome.pending;
   }
 
   async editTransfer(values: TransferValues & { readonly entryId: string }): Promise<FinancialWorkflowOutcome> {
-    const entry = await this.requireActiveEntry(values.entryId);
-    if (!(await this.requiresApproval(entry, values.amountMinor, false))) {
-      await this.repository().editTransfer(values);
-      return FinancialWorkflowOutcome.applied;
-    }
-    requirePositiveAmount(values.amountMinor);
-    requireDifferentAccounts(values.sourceAccountId, values.destinationAccountId);
-    await this.createPendingRequest(values.entryId, 'EDIT', {
-      kind: 'transfer',
-      amountMinor: values.amountMinor,
-      occurredAt: values.occurredAt,
-      accountId: values.sourceAccountId,
-      destinationAccountId: values.destinationAccountId,
-      description: values.description,
+    return this.database.transaction(async (tx) => {
+      const entry = await this.requireActiveEntry(values.entryId, tx);
+      if (!(await this.requiresApproval(tx, entry, values.amountMinor, false))) {
+        await this.repository().editTransfer(values, tx);
+        return FinancialWorkflowOutcome.applied;
+      }
+      requirePositiveAmount(values.amountMinor);
+      requireDifferentAccounts(values.sourceAccountId, values.destinationAccountId);
+      await this.createPendingRequest(tx, entry, 'EDIT', {
+        kind: 'transfer',
+        amountMinor: values.amountMinor,
+        occurredAt: values.occurredAt,
+        accountId: values.sourceAccountId,
+        destinationAccountId: values.destinationAccountId,
+        description: values.description,
+      });
+      return FinancialWorkflowOutcome.pending;
     });
-    return FinancialWorkflowOutcome.pending;
   }
 
   async requestCancellation(entryId: string): Promise<FinancialWorkflowOutcome> {
-    const entry = await this.requireActiveEntry(entryId);
-    if (!(await this.requiresApproval(entry, entry.amountMinor, true))) {
-      await this.repository().changeState({ entryId, state: 'CANCELLED' });
-      return FinancialWorkflowOutcome.applied;
-    }
-    await this.createPendingRequest(entryId, 'CANCEL', null);
-    return FinancialWorkflowOutcome.pending;
+    return this.database.transaction(async (tx) => {
+      const entry = await this.requireActiveEntry(entryId, tx);
+      if (!(await this.requiresApproval(tx, entry, entry.amountMinor, true))) {
+        await this.repository().changeState({ entryId, state: 'CANCELLED' }, tx);
+        return FinancialWorkflowOutcome.applied;
+      }
+      await this.createPendingRequest(tx, entry, 'CANCEL', null);
+      return FinancialWorkflowOutcome.pending;
+    });
   }
 
   approve(requestId: string): Promise<void> {
     return this.decide(requestId, true);
   }
 
-  /** Also closes a request whose entry is gone (deleted by a synchronisation), touching no entry. */
+  /**
+   * Also closes a request whose entry is gone (deleted by a synchronisation) or no longer waits on
+   * it, touching no entry.
+   */
   reject(requestId: string): Promise<void> {
     return this.decide(requestId, false);
   }
@@ -119,46 +142,39 @@ export class FinancialApprovalWorkflow {
     return new FinancialOperationRepository({ actorId: this.actorId, database: this.database });
   }
 
-  private async requireEntry(entryId: string, tx?: StoreAccess): Promise<LedgerEntry> {
+  private async requireEntry(entryId: string, tx: StoreAccess): Promise<LedgerEntry> {
     const entry = await this.database.findLedgerEntry(entryId, tx);
     if (entry === null || entry.deletedAt !== null) throw new StateError(OPERATION_NOT_FOUND_MESSAGE);
     return entry;
   }
 
-  private async requireActiveEntry(entryId: string, tx?: StoreAccess): Promise<LedgerEntry> {
+  private async requireActiveEntry(entryId: string, tx: StoreAccess): Promise<LedgerEntry> {
     const entry = await this.requireEntry(entryId, tx);
     if (entry.workflowState !== 'ACTIVE') throw new StateError(REQUEST_ALREADY_PENDING_MESSAGE);
     return entry;
   }
 
   /** Entries without a couple never wait; the others follow the actor's own couple's policy. */
-  private async requiresApproval(entry: LedgerEntry, amountMinor: number, isCancellation: boolean): Promise<boolean> {
+  private async requiresApproval(tx: StoreAccess, entry: LedgerEntry, amountMinor: number, isCancellation: boolean): Promise<boolean> {
     if (entry.coupleId === null) return false;
-    const policy = await this.currentPolicy();
+    const policy = await this.currentPolicy(tx);
     return policy.requiresApproval({ amountMinor, isCancellation, createdAt: entry.createdAt, now: this.database.clock.now() });
   }
 
-  private createPendingRequest(entryId: string, requestType: RequestType, payload: EditPayload | null): Promise<void> {
-    return this.database.transaction(async (tx) => {
-      // Checked again here: a second tap or a synchronisation may have moved the entry since the
-      // first look, and two pending requests for one entry could never both be decided.
-      const entry = await this.requireActiveEntry(entryId, tx);
-      await this.database.createFinancialOperationRequest(
-        {
-          coupleId: entry.coupleId,
-          entryId: entry.id,
-          payloadJson: payload === null ? null : encodeEditPayload(payload),
-          requestType,
-          requesterId: this.actorId,
-        },
-        tx,
-      );
-      await this.database.changeEntryWorkflowState(
-        { actorId: this.actorId, entryId: entry.id, workflowState: requestType === 'EDIT' ? 'EDIT_PENDING' : 'CANCEL_PENDING' },
-        tx,
-      );
-      await this.audit(tx, entry.id, `REQUEST_CREATED:${requestType}`, entry.coupleId);
-    });
+  /** Inside the transaction that found the entry active, so that one entry never waits on two requests. */
+  private async createPendingRequest(tx: StoreAccess, entry: LedgerEntry, requestType: RequestType, payload: EditPayload | null): Promise<void> {
+    await this.database.createFinancialOperationRequest(
+      {
+        coupleId: entry.coupleId,
+        entryId: entry.id,
+        payloadJson: payload === null ? null : encodeEditPayload(payload),
+        requestType,
+        requesterId: this.actorId,
+      },
+      tx,
+    );
+    await this.database.changeEntryWorkflowState({ actorId: this.actorId, entryId: entry.id, workflowState: PENDING_STATE_OF[requestType] }, tx);
+    await this.audit(tx, entry.id, `REQUEST_CREATED:${requestType}`, entry.coupleId);
   }
 
   private decide(requestId: string, approve: boolean): Promise<void> {
@@ -171,8 +187,9 @@ export class FinancialApprovalWorkflow {
       const live = entry !== null && entry.deletedAt === null ? entry : null;
       if (approve) {
         if (live === null) throw new StateError(OPERATION_NOT_FOUND_MESSAGE);
+        if (!waitsOn(live, request)) throw new StateError(PENDING_REQUEST_NOT_FOUND_MESSAGE);
         await this.applyApprovedRequest(tx, request, live);
-      } else if (live !== null) {
+      } else if (live !== null && waitsOn(live, request)) {
         await this.database.changeEntryWorkflowState({ actorId: this.actorId, entryId: live.id, workflowState: 'ACTIVE' }, tx);
       }
 

@@ -43,7 +43,8 @@ function requireText(value: string, argumentName: string): string {
 /**
  * The audited door to the ledger: each operation checks its arguments, then writes the entry change
  * and its audit row in one transaction, so that no change exists without its audit row. It applies
- * changes unconditionally; whether a change needs approval is decided before it is called.
+ * changes unconditionally; whether a change may apply is the caller's decision, which it makes in
+ * the transaction it passes in, so that nothing can move the entry between decision and write.
  */
 export class FinancialOperationRepository {
   readonly actorId: string;
@@ -76,28 +77,29 @@ export class FinancialOperationRepository {
     });
   }
 
-  async editEntry(values: EntryValues & { readonly entryId: string }): Promise<void> {
+  /** Inside `within` when given: the caller's checks and this change then stand or fall together. */
+  async editEntry(values: EntryValues & { readonly entryId: string }, within: StoreAccess = this.database.access): Promise<void> {
     requirePositiveAmount(values.amountMinor);
-    return this.database.transaction(async (tx) => {
+    return within.transaction(async (tx) => {
       const entry = await this.liveEntry(tx, values.entryId);
       await this.database.updateEntry({ ...values, actorId: this.actorId }, tx);
       await this.audit(tx, entry.id, 'EDITED', entry.coupleId);
     });
   }
 
-  async editTransfer(values: TransferValues & { readonly entryId: string }): Promise<void> {
+  async editTransfer(values: TransferValues & { readonly entryId: string }, within: StoreAccess = this.database.access): Promise<void> {
     requirePositiveAmount(values.amountMinor);
     requireDifferentAccounts(values.sourceAccountId, values.destinationAccountId);
-    return this.database.transaction(async (tx) => {
+    return within.transaction(async (tx) => {
       const entry = await this.liveEntry(tx, values.entryId);
       await this.database.updateTransfer({ ...values, actorId: this.actorId }, tx);
       await this.audit(tx, entry.id, 'EDITED', entry.coupleId);
     });
   }
 
-  async changeState(change: { readonly entryId: string; readonly state: string }): Promise<void> {
+  async changeState(change: { readonly entryId: string; readonly state: string }, within: StoreAccess = this.database.access): Promise<void> {
     const state = requireText(change.state, 'state').toUpperCase();
-    return this.database.transaction(async (tx) => {
+    return within.transaction(async (tx) => {
       const entry = await this.liveEntry(tx, change.entryId);
       await this.database.changeEntryWorkflowState({ actorId: this.actorId, entryId: entry.id, workflowState: state }, tx);
       await this.audit(tx, entry.id, `STATE_CHANGED:${state}`, entry.coupleId);
