@@ -5,9 +5,10 @@ import { GoalProgress } from '../database/goals/goal_progress';
 import type { AccountBalance } from '../database/summaries/account_balances';
 import type { FinancialReport, MonthlyReportTotal } from '../database/summaries/financial_report';
 import { FinancialIntelligenceSnapshot, type FinancialIntelligenceSnapshotFields } from './financial_intelligence_snapshot';
+import { localDate } from '../time/local_date';
 
 /** A local date-time; months 1 to 12. */
-export const local = (year: number, month: number, day: number, hour = 0, minute = 0) => new Date(year, month - 1, day, hour, minute);
+export const local = (year: number, month: number, day: number, hour = 0, minute = 0) => localDate(year, month - 1, day, hour, minute);
 
 const CREATED = local(2024, 12, 1);
 

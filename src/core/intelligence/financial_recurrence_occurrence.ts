@@ -1,4 +1,4 @@
-import { calendarMonthStart } from './calendar_month';
+import { localDate } from '../time/local_date';
 import type { InsightLifecycleState } from './insight_lifecycle_state';
 import type { InsightObservationState } from './insight_observation_state';
 
@@ -42,7 +42,7 @@ export class FinancialRecurrenceOccurrence {
     if (date === null) return null;
     return new FinancialRecurrenceOccurrence(
       observation.ruleId,
-      calendarMonthStart(date.year, date.monthIndex),
+      localDate(date.year, date.monthIndex, 1),
       observation.state,
       observation.firstPresentedAt,
     );

@@ -3,6 +3,7 @@
 // SQL, so one row per budget crosses from the worker whatever the size of the ledger.
 import { sql, type RawBuilder } from 'kysely';
 import type { Stream } from '../../streams/stream';
+import { localDate } from '../../time/local_date';
 import type { AppDatabase } from '../app_database';
 import { prefixedColumns } from '../query/prefixed_columns';
 import { dateTimeToSeconds } from '../schema/column_kind';
@@ -26,11 +27,11 @@ function windowsFor(month: Date, monthStartDay: number): BudgetWindows {
   const year = month.getFullYear();
   const index = month.getMonth();
   const watched = FinancialPeriod.monthly(month, monthStartDay);
-  const previous = FinancialPeriod.monthly(new Date(year, index - 1, 1), monthStartDay);
-  const historyStart = FinancialPeriod.monthly(new Date(year, index - 6, 1), monthStartDay).start;
+  const previous = FinancialPeriod.monthly(localDate(year, index - 1, 1), monthStartDay);
+  const historyStart = FinancialPeriod.monthly(localDate(year, index - 6, 1), monthStartDay).start;
   const calendarMonths = Array.from({ length: HISTORY_MONTHS }, (_, i) => {
-    const from = new Date(year, index - 6 + i, 1);
-    const to = new Date(year, index - 5 + i, 1);
+    const from = localDate(year, index - 6 + i, 1);
+    const to = localDate(year, index - 5 + i, 1);
     return [
       dateTimeToSeconds(from < historyStart ? historyStart : from),
       dateTimeToSeconds(to > watched.start ? watched.start : to),

@@ -1,9 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { localDate } from '../../time/local_date';
 import { FinancialPeriod } from './financial_period';
 
-const local = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
+const local = (y: number, m: number, d: number, h = 0, min = 0, s = 0) => localDate(y, m - 1, d, h, min, s);
 
 describe('FinancialPeriod', () => {
+  const zone = process.env['TZ'];
+  afterEach(() => {
+    process.env['TZ'] = zone;
+  });
+
   it.each([
     ['start day 25, March', local(2025, 3, 1), 25, local(2025, 3, 25), local(2025, 4, 25)],
     ['start day 31 clamps to 28', local(2025, 2, 10), 31, local(2025, 2, 28), local(2025, 3, 28)],
@@ -30,5 +36,17 @@ describe('FinancialPeriod', () => {
     expect(march.end).toEqual(april.start);
     expect([march.contains(march.end), april.contains(march.end)]).toEqual([false, true]);
     expect(FinancialPeriod.focusFor(march.end, 25)).toEqual(local(2025, 4, 1));
+  });
+
+  it.each(['Europe/Lisbon', 'Africa/Luanda'])('keeps the years 0 to 99 as given, in %s', (timeZone) => {
+    process.env['TZ'] = timeZone;
+    const december50 = FinancialPeriod.monthly(local(50, 12, 9), 10);
+    expect([december50.start, december50.end]).toEqual([local(50, 12, 10), local(51, 1, 10)]);
+    expect(december50.contains(local(1950, 12, 20))).toBe(false);
+    expect([
+      FinancialPeriod.focusFor(local(50, 12, 9), 10),
+      FinancialPeriod.focusFor(local(50, 1, 3), 10),
+      FinancialPeriod.focusFor(local(99, 12, 31, 23, 59, 59), 1),
+    ]).toEqual([local(50, 11, 1), local(49, 12, 1), local(99, 12, 1)]);
   });
 });

@@ -1,3 +1,5 @@
+import { localDate } from '../../time/local_date';
+
 /** The month start day as the periods use it: 1 to 28. */
 export function clampMonthStartDay(monthStartDay: number): number {
   return Math.min(28, Math.max(1, monthStartDay));
@@ -16,14 +18,14 @@ export class FinancialPeriod {
     const day = clampMonthStartDay(monthStartDay);
     const year = month.getFullYear();
     const monthIndex = month.getMonth();
-    return new FinancialPeriod(new Date(year, monthIndex, day), new Date(year, monthIndex + 1, day));
+    return new FinancialPeriod(localDate(year, monthIndex, day), localDate(year, monthIndex + 1, day));
   }
 
   /** Day 1, midnight, of the calendar month that names the financial month holding `date`. */
   static focusFor(date: Date, monthStartDay: number): Date {
     const day = clampMonthStartDay(monthStartDay);
     const offset = date.getDate() < day ? -1 : 0;
-    return new Date(date.getFullYear(), date.getMonth() + offset, 1);
+    return localDate(date.getFullYear(), date.getMonth() + offset, 1);
   }
 
   contains(instant: Date): boolean {

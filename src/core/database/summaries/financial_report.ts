@@ -1,5 +1,6 @@
 import { financialCenterForCode } from '../../categories/financial_center_definition';
 import type { Stream } from '../../streams/stream';
+import { localDate } from '../../time/local_date';
 import type { AppDatabase } from '../app_database';
 import { dateTimeToSeconds } from '../schema/column_kind';
 import type { SqlRow } from '../sql/sql_value';
@@ -44,8 +45,8 @@ interface ReportLayout {
 function layoutFor(month: Date, monthStartDay: number, annual: boolean): ReportLayout {
   const year = month.getFullYear();
   const months = annual
-    ? Array.from({ length: 12 }, (_, i) => new Date(year, i, 1))
-    : Array.from({ length: 6 }, (_, i) => new Date(year, month.getMonth() - 5 + i, 1));
+    ? Array.from({ length: 12 }, (_, i) => localDate(year, i, 1))
+    : Array.from({ length: 6 }, (_, i) => localDate(year, month.getMonth() - 5 + i, 1));
   const periods = months.map((m) => FinancialPeriod.monthly(m, clampMonthStartDay(monthStartDay)));
   return {
     months,

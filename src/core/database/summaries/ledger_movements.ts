@@ -1,3 +1,4 @@
+import { localDate } from '../../time/local_date';
 import type { AppDatabase } from '../app_database';
 import type { Account } from '../app_database.g';
 import { dateTimeToSeconds } from '../schema/column_kind';
@@ -6,15 +7,27 @@ import type { SqlRow } from '../sql/sql_value';
 // The ledger summed per source account, destination and type, one local calendar month at a
 // time. Every balance and dashboard watcher shares these sums, and a write recomputes only the
 // months whose entries it touched, so a new entry costs one month's slice, not the whole ledger.
-const SPAN_SQL = `
-  SELECT (SELECT MIN(occurred_at) FROM ledger_entries WHERE deleted_at IS NULL) AS first,
-         (SELECT MAX(occurred_at) FROM ledger_entries WHERE deleted_at IS NULL) AS last`;
-
 const MONTH_SQL = `
   SELECT account_id, destination_account_id, transaction_type, SUM(amount_minor) AS total
   FROM ledger_entries
   WHERE deleted_at IS NULL AND occurred_at >= ? AND occurred_at < ?
   GROUP BY account_id, destination_account_id, transaction_type`;
+
+// Shorter than any calendar month, clock changes included, so that the window after a probe
+// reaches at most into the next month.
+const PROBE_STEP_SECONDS = 27 * 24 * 60 * 60;
+
+// Instants of live entries, each the first one at least a step after the one before: every live
+// entry lies less than a step after one of them. The months that hold entries are found by a few
+// index lookups, so the slices read are those months only, however far apart the entries lie
+// (an entry dated in the year 50 beside this year's costs a probe, not twenty thousand months).
+const PROBES_SQL = `
+  WITH RECURSIVE probe(at) AS (
+    SELECT MIN(occurred_at) FROM ledger_entries WHERE deleted_at IS NULL
+    UNION ALL
+    SELECT (SELECT MIN(occurred_at) FROM ledger_entries WHERE deleted_at IS NULL AND occurred_at >= probe.at + ${PROBE_STEP_SECONDS})
+    FROM probe WHERE probe.at IS NOT NULL)
+  SELECT at FROM probe WHERE at IS NOT NULL`;
 
 const LIVE_ACCOUNTS_SQL = 'SELECT * FROM accounts WHERE deleted_at IS NULL';
 
@@ -25,13 +38,50 @@ export interface MovementSum {
   readonly total: number;
 }
 
-async function readMonth(db: AppDatabase, year: number, monthIndex: number): Promise<readonly SqlRow[]> {
-  const from = dateTimeToSeconds(new Date(year, monthIndex, 1));
-  const to = dateTimeToSeconds(new Date(year, monthIndex + 1, 1));
+interface CalendarMonth {
+  readonly key: string;
+  readonly from: number;
+  readonly to: number;
+}
+
+function calendarMonthAt(year: number, monthIndex: number): CalendarMonth {
+  const start = localDate(year, monthIndex, 1);
+  return {
+    key: `${start.getFullYear()}-${start.getMonth()}`,
+    from: dateTimeToSeconds(start),
+    to: dateTimeToSeconds(localDate(start.getFullYear(), start.getMonth() + 1, 1)),
+  };
+}
+
+/** The calendar months that may hold live entries: each probe's month, and the next when the probe's window reaches it. */
+function monthsOfProbes(probes: readonly SqlRow[]): CalendarMonth[] {
+  const months = new Map<string, CalendarMonth>();
+  for (const row of probes) {
+    const at = row['at'] as number;
+    const date = new Date(at * 1000);
+    const month = calendarMonthAt(date.getFullYear(), date.getMonth());
+    months.set(month.key, month);
+    if (month.to < at + PROBE_STEP_SECONDS) {
+      const next = calendarMonthAt(date.getFullYear(), date.getMonth() + 1);
+      months.set(next.key, next);
+    }
+  }
+  return [...months.values()];
+}
+
+function readMonth(db: AppDatabase, month: CalendarMonth): Promise<readonly SqlRow[]> {
+  const { from, to } = month;
   return db.sharedSelect(MONTH_SQL, [from, to], ['ledger_entries'], { table: 'ledger_entries', from, to });
 }
 
 const keyOf = (row: SqlRow) => `${String(row['account_id'])}\u0000${String(row['destination_account_id'])}\u0000${String(row['transaction_type'])}`;
+
+interface KeptSum {
+  readonly accountId: string;
+  readonly destinationAccountId: string | null;
+  readonly transactionType: string;
+  total: number;
+}
 
 /**
  * The sum of the monthly slices, kept per store and brought up to date by taking out the slices
@@ -39,7 +89,7 @@ const keyOf = (row: SqlRow) => `${String(row['account_id'])}\u0000${String(row['
  */
 class MovementTotals {
   private readonly slices = new Map<string, readonly SqlRow[]>();
-  private readonly totals = new Map<string, { sum: MovementSum; total: number }>();
+  private readonly totals = new Map<string, KeptSum>();
 
   update(current: ReadonlyMap<string, readonly SqlRow[]>): MovementSum[] {
     for (const [month, rows] of this.slices) {
@@ -54,25 +104,22 @@ class MovementTotals {
         this.slices.set(month, rows);
       }
     }
-    return [...this.totals.values()].map((t) => ({ ...t.sum, total: t.total }));
+    return [...this.totals.values()].map((kept) => ({ ...kept }));
   }
 
   private apply(rows: readonly SqlRow[], sign: 1 | -1): void {
     for (const row of rows) {
       const key = keyOf(row);
-      const kept = this.totals.get(key);
       const amount = sign * (row['total'] as number);
+      const kept = this.totals.get(key);
       if (kept !== undefined) {
         kept.total += amount;
       } else {
         const destination = row['destination_account_id'];
         this.totals.set(key, {
-          sum: {
-            accountId: row['account_id'] as string,
-            destinationAccountId: typeof destination === 'string' ? destination : null,
-            transactionType: row['transaction_type'] as string,
-            total: 0,
-          },
+          accountId: row['account_id'] as string,
+          destinationAccountId: typeof destination === 'string' ? destination : null,
+          transactionType: row['transaction_type'] as string,
           total: amount,
         });
       }
@@ -84,24 +131,14 @@ const totalsByStore = new WeakMap<AppDatabase, MovementTotals>();
 
 /** The live entries summed per (source account, destination, type), over all time. */
 export async function readLedgerMovements(db: AppDatabase): Promise<MovementSum[]> {
-  const [span] = await db.sharedSelect(SPAN_SQL, [], ['ledger_entries']);
-  const first = span?.['first'];
-  const last = span?.['last'];
-  const months: [number, number][] = [];
-  if (typeof first === 'number' && typeof last === 'number') {
-    const end = new Date(last * 1000);
-    const start = new Date(first * 1000);
-    for (let at = new Date(start.getFullYear(), start.getMonth(), 1); at <= end; at = new Date(at.getFullYear(), at.getMonth() + 1, 1)) {
-      months.push([at.getFullYear(), at.getMonth()]);
-    }
-  }
-  const slices = await Promise.all(months.map(([year, monthIndex]) => readMonth(db, year, monthIndex)));
+  const months = monthsOfProbes(await db.sharedSelect(PROBES_SQL, [], ['ledger_entries']));
+  const slices = await Promise.all(months.map((month) => readMonth(db, month)));
   let totals = totalsByStore.get(db);
   if (totals === undefined) {
     totals = new MovementTotals();
     totalsByStore.set(db, totals);
   }
-  return totals.update(new Map(months.map(([year, monthIndex], i) => [`${year}-${monthIndex}`, slices[i]!])));
+  return totals.update(new Map(months.map((month, i) => [month.key, slices[i]!])));
 }
 
 /** The accounts without a deleted time, archived ones included. */

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { localDate } from '../../time/local_date';
 import { formatUtcIso8601, parseIso8601 } from './iso8601';
 
 describe('parseIso8601', () => {
@@ -32,6 +33,13 @@ describe('parseIso8601', () => {
     expect(parseIso8601('2025-01-05')?.getDate()).toBe(5);
   });
 
+  it.each(['Europe/Lisbon', 'Africa/Luanda'])('reads a local time of the year 50 in that year, not in 1950, in %s', (timeZone) => {
+    process.env['TZ'] = timeZone;
+    expect(parseIso8601('0050-12-09T10:30:00')).toEqual(localDate(50, 11, 9, 10, 30));
+    expect(parseIso8601('0099-12-31T23:59:59')?.getFullYear()).toBe(99);
+    expect(parseIso8601('0050-12-09')).toEqual(localDate(50, 11, 9));
+  });
+
   it.each([
     ['empty text', ''],
     ['a date without day', '2025-03'],
@@ -51,6 +59,13 @@ describe('parseIso8601', () => {
     ['what Date.parse accepts', 'March 5, 2025'],
   ])('refuses %s', (_, text) => {
     expect(parseIso8601(text)).toBeNull();
+  });
+
+  it('writes the year 50 with four digits and reads it back as the same instant', () => {
+    const instant = localDate(50, 11, 9, 10, 30);
+    const text = formatUtcIso8601(instant);
+    expect(text).toMatch(/^0050-12-09T/);
+    expect(parseIso8601(text)).toEqual(instant);
   });
 
   it('writes UTC with milliseconds and Z, which it reads back as the same instant', () => {

@@ -1,3 +1,5 @@
+import { localDate } from '../../time/local_date';
+
 // ISO-8601 date-times of sync records. `Date.parse` reads a bare date as UTC midnight and accepts
 // many other shapes depending on the engine, so outside text goes through this parser instead.
 
@@ -46,14 +48,14 @@ export function parseIso8601(text: string): Date | null {
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
   if (hour > 23 || minute > 59 || second > 59) return null;
 
-  // setFullYear rather than the constructor: the constructor maps years 0 to 99 onto 1900 to 1999.
-  const date = new Date(0);
+  let date: Date;
   if (zone === undefined) {
-    date.setFullYear(year, month - 1, day);
-    date.setHours(hour, minute, second, millisecond);
+    date = localDate(year, month - 1, day, hour, minute, second, millisecond);
   } else {
     const offset = zoneOffsetMinutes(zone);
     if (offset === null) return null;
+    // setUTCFullYear rather than Date.UTC, which maps the years 0 to 99 onto 1900 to 1999.
+    date = new Date(0);
     date.setUTCFullYear(year, month - 1, day);
     date.setUTCHours(hour, minute - offset, second, millisecond);
   }
