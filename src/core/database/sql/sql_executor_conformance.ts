@@ -94,6 +94,26 @@ export const executorConformanceCases: readonly ConformanceCase[] = [
       }),
   },
   {
+    name: 'stores texts as UTF-8 and gives them back unchanged, refusing a lone surrogate',
+    run: (target, file) =>
+      withTable(target, file, async (db) => {
+        const refused: [readonly string[], RegExp][] = [
+          [['acc-\ud800'], /^Parameter 1 is not well-formed Unicode: a lone surrogate U\+D800 at index 4;/],
+          [['ok', '\udc00x'], /^Parameter 2 is not well-formed Unicode: a lone surrogate U\+DC00 at index 0;/],
+          [['ok', '\u{1F600}\ud83d'], /^Parameter 2 is not well-formed Unicode: a lone surrogate U\+D83D at index 2;/],
+        ];
+        for (const [params, message] of refused) {
+          await assertRejects(db.execute(`INSERT INTO t (v) VALUES ${params.map(() => '(?)').join(', ')}`, params), message, JSON.stringify(params));
+        }
+        assertEqual((await db.execute('SELECT count(*) AS c FROM t')).rows, [{ c: 0 }], 'rows after the refusals');
+        const texts = ['\u{1F600} olá', '\u{10FFFF}', '\uFFFD', 'ação €'];
+        for (const text of texts) await db.execute('INSERT INTO t (v) VALUES (?)', [text]);
+        const { rows } = await db.execute('SELECT v, hex(v) AS bytes FROM t ORDER BY id');
+        const utf8 = (text: string) => Array.from(new TextEncoder().encode(text), (byte) => byte.toString(16).toUpperCase().padStart(2, '0')).join('');
+        assertEqual(rows, texts.map((text) => ({ v: text, bytes: utf8(text) })), 'texts and their stored bytes');
+      }),
+  },
+  {
     name: 'leaves REFERENCES clauses unenforced',
     run: (target, file) =>
       withTable(target, file, async (db) => {

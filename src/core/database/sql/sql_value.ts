@@ -1,6 +1,9 @@
+import { findLoneSurrogate } from './lone_surrogate';
+
 /**
  * What crosses the boundary to SQLite, in both directions. Integers are JavaScript numbers and are
- * only accepted while they are safe integers; the executors refuse anything beyond 2^53.
+ * only accepted while they are safe integers; the executors refuse anything beyond 2^53. Texts are
+ * only accepted while they are well-formed Unicode, so that every text comes back as it went in.
  */
 export type SqlValue = string | number | null | Uint8Array;
 
@@ -18,7 +21,16 @@ export function safeIntegerFromBigInt(value: bigint): number {
 
 /** Refuses a parameter that SQLite would not store as the caller holds it. */
 export function checkBindValue(value: unknown, index: number): asserts value is SqlValue {
-  if (value === null || typeof value === 'string' || value instanceof Uint8Array) return;
+  if (value === null || value instanceof Uint8Array) return;
+  if (typeof value === 'string') {
+    const lone = findLoneSurrogate(value);
+    if (lone !== null) {
+      throw new RangeError(
+        `Parameter ${index + 1} is not well-formed Unicode: a lone surrogate ${lone.codePoint} at index ${lone.index}; SQLite would not give the same text back.`,
+      );
+    }
+    return;
+  }
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) throw new RangeError(`Parameter ${index + 1} is not a finite number: ${value}`);
     if (Number.isInteger(value) && !Number.isSafeInteger(value)) {
