@@ -1,9 +1,26 @@
 import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { useTempDirectory } from '../src/testing/temp_directory';
 import { runLedgerFile } from './ledger_file';
+
+const TSX = join(import.meta.dirname, '..', 'node_modules', '.bin', 'tsx');
+const TOOL = join(import.meta.dirname, 'ledger_file.ts');
+
+/** The tool in a process of its own, its output read through pipes. */
+function runProcess(args: string[]): Promise<{ code: number | null; out: string; err: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(TSX, [TOOL, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const out: Buffer[] = [];
+    const err: Buffer[] = [];
+    child.stdout.on('data', (chunk: Buffer) => out.push(chunk));
+    child.stderr.on('data', (chunk: Buffer) => err.push(chunk));
+    child.on('error', reject);
+    child.on('close', (code) => resolve({ code, out: Buffer.concat(out).toString('utf8'), err: Buffer.concat(err).toString('utf8') }));
+  });
+}
 
 async function run(args: string[]) {
   const lines: { out: string[]; err: string[] } = { out: [], err: [] };
@@ -52,6 +69,28 @@ describe('ledger-file tool', () => {
     ['an amount written as 2.0', (text: string) => text.replace('"initial_balance_minor": 0', '"initial_balance_minor": 2.0'), /SyncRecordError: .*"account" "default-cash-account".*"initial_balance_minor"/],
     ['a record without its name', (text: string) => text.replace('"name": "Dinheiro",', ''), /SyncRecordError: .*"account" "default-cash-account".*"name" está em falta/],
     ['a text that is not JSON', () => '[{"entity_type": "account",]', /JsonSyntaxError/],
+    [
+      'a name holding a lone surrogate',
+      (text: string) => text.replace('"name": "Dinheiro"', '"name": "Dinheiro\\ud800"'),
+      /SyncRecordError: .*"account" "default-cash-account".*"name" deve ser um texto Unicode bem formado.*\(U\+D800\) na posição 8/,
+    ],
+    [
+      'two account ids that differ only in lone surrogates',
+      (text: string) => {
+        const records = JSON.parse(text) as { entity_type: string; record_id: string }[];
+        const cash = records.find((r) => r.entity_type === 'account');
+        return JSON.stringify([...records, { ...cash, record_id: 'acc-\ud800' }, { ...cash, record_id: 'acc-\udbff' }]);
+      },
+      /SyncRecordError: O registo "account" "acc-\\uD800" .*"record_id" .*\(U\+D800\) na posição 4/,
+    ],
+    [
+      'a file that is not UTF-8 (one Latin-1 byte)',
+      (text: string) => {
+        const at = text.indexOf('Dinheiro') + 'Dinheir'.length;
+        return Buffer.concat([Buffer.from(text.slice(0, at)), Buffer.from([0xf3]), Buffer.from(text.slice(at))]);
+      },
+      /^Utf8DecodeError: O ficheiro ".+bad\.json" não é texto UTF-8 válido: o byte na posição \d+ não forma um carácter\.$/,
+    ],
   ])('refuses %s with exit code 1 and leaves the file as it was', async (_, corrupt, message) => {
     const directory = tempDirectory();
     const [path, json] = [join(directory, 'ledger.sqlite'), join(directory, 'bad.json')];
@@ -62,4 +101,25 @@ describe('ledger-file tool', () => {
     expect(result.err.join('\n')).toMatch(message);
     expect((await run([path, '--export'])).out).toEqual(before.out);
   });
+
+  it('writes the whole of an export above 1 MiB through a pipe before it exits', async () => {
+    const directory = tempDirectory();
+    const [path, json] = [join(directory, 'large.sqlite'), join(directory, 'entries.json')];
+    const entries = Array.from({ length: 3000 }, (_, i) => ({
+      entity_type: 'ledger_entry',
+      record_id: `entry-${i}`,
+      data: { transaction_type: 'expense', amount_minor: i + 1, occurred_at: '2025-03-05T12:00:00.000Z', account_id: 'default-cash-account', description: `compra ${i} `.repeat(20), created_at: '2025-03-05T12:00:00.000Z' },
+      updated_at: '2025-03-05T12:00:00.000Z',
+      deleted_at: null,
+    }));
+    writeFileSync(json, JSON.stringify(entries));
+    expect((await run([path, '--import', json])).code).toBe(0);
+    const expected = `${(await run([path, '--export'])).out.join('\n')}\n`;
+    expect(Buffer.byteLength(expected)).toBeGreaterThan(1024 * 1024);
+
+    const piped = await runProcess([path, '--export']);
+    // Lengths first: a cut-off export shows as a short count rather than a megabyte of diff.
+    expect({ code: piped.code, bytes: Buffer.byteLength(piped.out), err: piped.err }).toEqual({ code: 0, bytes: Buffer.byteLength(expected), err: '' });
+    expect(piped.out === expected).toBe(true);
+  }, 30_000);
 });

@@ -8,6 +8,7 @@ import { AppDatabase } from '../src/core/database/app_database';
 import { parseExactJson } from '../src/core/database/sync/exact_json';
 import type { SyncRecord } from '../src/core/database/sync/sync_record';
 import { syncRecordsFromJson, syncRecordToJson } from '../src/core/database/sync/sync_record_json';
+import { decodeUtf8Document } from '../src/core/database/sync/utf8_document';
 import { openBetterSqlite3 } from '../src/platform/node/better_sqlite3_driver';
 
 export interface Output {
@@ -29,7 +30,7 @@ function actionOf(rest: readonly string[]): Action | null {
 
 /** The records of a JSON file, read before the ledger is touched, and how many elements were skipped. */
 async function recordsOf(jsonFile: string): Promise<{ records: SyncRecord[]; skipped: number }> {
-  const document = parseExactJson(await readFile(jsonFile, 'utf8'));
+  const document = parseExactJson(decodeUtf8Document(await readFile(jsonFile), jsonFile));
   const records = syncRecordsFromJson(document);
   return { records, skipped: (Array.isArray(document) ? document.length : 0) - records.length };
 }
@@ -70,5 +71,6 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     out: (line) => process.stdout.write(`${line}\n`),
     err: (line) => process.stderr.write(`${line}\n`),
   });
-  process.exit(code);
+  // Exiting at once would cut off output that a pipe has not taken yet: the process ends when stdout is drained.
+  process.exitCode = code;
 }
