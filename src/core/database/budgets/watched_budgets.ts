@@ -2,11 +2,13 @@
 // month, in the one before, and at most in one calendar month of the half year before. Summed in
 // SQL, so one row per budget crosses from the worker whatever the size of the ledger.
 import { sql, type RawBuilder } from 'kysely';
+import { safeTotalMinor } from '../../money/safe_total_minor';
 import type { Stream } from '../../streams/stream';
 import { localDate } from '../../time/local_date';
 import type { AppDatabase } from '../app_database';
 import { prefixedColumns } from '../query/prefixed_columns';
 import { dateTimeToSeconds } from '../schema/column_kind';
+import { readExactSum } from '../sql/exact_sum';
 import type { SqlRow } from '../sql/sql_value';
 import { FinancialPeriod } from '../summaries/financial_period';
 import { BudgetProgress } from './budget_progress';
@@ -48,9 +50,9 @@ function windowsFor(month: Date, monthStartDay: number): BudgetWindows {
 
 const occurredAt = sql.ref<number>('ledger_entries.occurred_at');
 const amount = sql.ref<number>('ledger_entries.amount_minor');
-/** The sum of the entries in [from, to), or NULL when the budget has none there. */
-const sumWithin = (from: number, to: number): RawBuilder<number | null> =>
-  sql<number | null>`SUM(CASE WHEN ${occurredAt} >= ${from} AND ${occurredAt} < ${to} THEN ${amount} END)`;
+/** The exact sum of the entries in [from, to) as decimal text, or NULL when the budget has none there. */
+const sumWithin = (from: number, to: number): RawBuilder<string | null> =>
+  sql<string | null>`CAST(SUM(CASE WHEN ${occurredAt} >= ${from} AND ${occurredAt} < ${to} THEN ${amount} END) AS TEXT)`;
 const monthKey = (i: number) => `calendar_month_${i}`;
 
 /**
@@ -92,15 +94,19 @@ export function watchBudgets(db: AppDatabase, month: Date, monthStartDay: number
   return db.watchQuery(query, (rows) => rows.map((row) => progressOf(db, row)));
 }
 
-const sumOf = (value: unknown) => (typeof value === 'number' ? value : 0);
-
 function progressOf(db: AppDatabase, row: SqlRow): BudgetProgress {
-  const totals = Array.from({ length: HISTORY_MONTHS }, (_, i) => row[monthKey(i)]).filter((total) => typeof total === 'number');
+  const category = db.categories.map(row, db.categories.aliasedName);
+  const figure = (what: string) => `The ${what} of the budget of category "${category.name}" (${category.id})`;
+  // A calendar month without entries has no total, rather than a total of 0.
+  const monthTotals = Array.from({ length: HISTORY_MONTHS }, (_, i) => row[monthKey(i)])
+    .filter((total) => total !== null && total !== undefined)
+    .map((total) => readExactSum(total));
+  const peak = monthTotals.reduce((max, total) => (total > max ? total : max), monthTotals[0] ?? 0n);
   return new BudgetProgress(
     db.monthlyBudgets.map(row, db.monthlyBudgets.aliasedName),
-    db.categories.map(row, db.categories.aliasedName),
-    sumOf(row['spent_minor']),
-    sumOf(row['previous_spent_minor']),
-    totals.length === 0 ? 0 : Math.max(...totals),
+    category,
+    safeTotalMinor(readExactSum(row['spent_minor']), figure('spending')),
+    safeTotalMinor(readExactSum(row['previous_spent_minor']), figure("previous month's spending")),
+    safeTotalMinor(peak, figure('peak monthly spending')),
   );
 }

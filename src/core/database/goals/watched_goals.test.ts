@@ -6,6 +6,7 @@ import { openTestDatabase } from '../../../testing/test_database';
 import { useTempDirectory } from '../../../testing/temp_directory';
 import type { AppDatabase } from '../app_database';
 import { AccountsCompanion, GoalMovementsCompanion, GoalsCompanion } from '../app_database.g';
+import { MoneyTotalOverflowError } from '../../money/money_total_overflow_error';
 import type { GoalProgress } from './goal_progress';
 
 const T0 = new Date(2025, 4, 1, 9);
@@ -65,5 +66,19 @@ describe('watchGoals', () => {
     watched.stop();
     expect(view(watched.last)).toEqual([['trip', 4000, 0.4]]);
     expect(await db.deleteGoalIfUnused('trip')).toBe('hasMovements');
+  });
+
+  it('refuses a saved amount beyond 2^53, naming the goal, and reads it again once the movements come back within range', async () => {
+    await goal('far', 1000, 0);
+    await movement('m1', 'far', 'contribution', 9007199254740991);
+    await movement('m2', 'far', 'contribution', 1);
+    const watched = followStream(db.watchGoals());
+    await settle(db);
+    expect(watched.errors).toEqual([expect.any(MoneyTotalOverflowError)]);
+    expect((watched.errors[0] as MoneyTotalOverflowError).figure).toBe('The saved amount of goal "far" (far)');
+    await movement('m3', 'far', 'withdrawal', 2);
+    await settle(db);
+    watched.stop();
+    expect(view(watched.last)).toEqual([['far', 9007199254740990, 1]]);
   });
 });

@@ -1,6 +1,8 @@
 import { sql } from 'kysely';
+import { safeTotalMinor } from '../../money/safe_total_minor';
 import type { Stream } from '../../streams/stream';
 import type { AppDatabase } from '../app_database';
+import { readExactSum } from '../sql/exact_sum';
 import { GoalProgress } from './goal_progress';
 import { GOAL_WITHDRAWAL } from './goal_movement_type';
 
@@ -15,11 +17,17 @@ export function watchGoals(db: AppDatabase): Stream<GoalProgress[]> {
     .selectFrom('goals')
     .leftJoin('goal_movements', (join) => join.onRef('goal_movements.goal_id', '=', 'goals.id').on('goal_movements.deleted_at', 'is', null))
     .selectAll('goals')
-    .select(sql<number>`COALESCE(SUM(CASE WHEN ${movementType} = ${GOAL_WITHDRAWAL} THEN -${amount} ELSE ${amount} END), 0)`.as('saved_minor'))
+    // Decimal text: the exact sum may lie beyond what a number holds, even when every amount does.
+    .select(sql<string | null>`CAST(SUM(CASE WHEN ${movementType} = ${GOAL_WITHDRAWAL} THEN -${amount} ELSE ${amount} END) AS TEXT)`.as('saved_minor'))
     .where('goals.deleted_at', 'is', null)
     .groupBy('goals.id')
     .orderBy(sql`CASE WHEN ${sql.ref('goals.status')} = 'active' THEN 0 ELSE 1 END`)
     .orderBy('goals.created_at', 'desc')
     .orderBy('goals.id');
-  return db.watchQuery(query, (rows) => rows.map(({ saved_minor, ...goal }) => new GoalProgress(db.goals.map(goal), saved_minor)));
+  return db.watchQuery(query, (rows) =>
+    rows.map(({ saved_minor, ...row }) => {
+      const goal = db.goals.map(row);
+      return new GoalProgress(goal, safeTotalMinor(readExactSum(saved_minor), `The saved amount of goal "${goal.name}" (${goal.id})`));
+    }),
+  );
 }

@@ -1,3 +1,4 @@
+import { safeTotalMinor } from '../../money/safe_total_minor';
 import type { Stream } from '../../streams/stream';
 import type { AppDatabase } from '../app_database';
 import type { Account } from '../app_database.g';
@@ -20,15 +21,18 @@ export function watchAccountBalances(db: AppDatabase, options: { includeArchived
   const includeArchived = options.includeArchived ?? false;
   return db.watch(['accounts', 'ledger_entries'], async () => {
     const [accounts, movements] = await Promise.all([readLiveAccounts(db), readLedgerMovements(db)]);
-    const delta = new Map<string, number>();
-    const add = (accountId: string, amount: number) => delta.set(accountId, (delta.get(accountId) ?? 0) + amount);
+    const delta = new Map<string, bigint>();
+    const add = (accountId: string, amount: bigint) => delta.set(accountId, (delta.get(accountId) ?? 0n) + amount);
     for (const sum of movements) {
       add(sum.accountId, sum.transactionType === 'income' ? sum.total : -sum.total);
       if (sum.destinationAccountId !== null) add(sum.destinationAccountId, sum.total);
     }
     return accounts
       .filter((account) => includeArchived || !account.archived)
-      .map((account) => Object.freeze({ account, balanceMinor: account.initialBalanceMinor + (delta.get(account.id) ?? 0) }))
+      .map((account) => {
+        const exact = BigInt(account.initialBalanceMinor) + (delta.get(account.id) ?? 0n);
+        return Object.freeze({ account, balanceMinor: safeTotalMinor(exact, `The balance of account "${account.name}" (${account.id})`) });
+      })
       .sort(byNameInCodeUnits);
   });
 }

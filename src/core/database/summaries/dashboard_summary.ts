@@ -1,5 +1,7 @@
+import { safeTotalMinor } from '../../money/safe_total_minor';
 import type { Stream } from '../../streams/stream';
 import { dateTimeToSeconds } from '../schema/column_kind';
+import { exactSumSql, readExactSum } from '../sql/exact_sum';
 import type { AppDatabase } from '../app_database';
 import type { LedgerEntry } from '../app_database.g';
 import { FinancialPeriod } from './financial_period';
@@ -16,7 +18,7 @@ export interface DashboardSummary {
 // An entry counts when it touches at least one live account, archived ones included: an entry
 // recorded only on deleted accounts takes no part in the dashboard.
 const PERIOD_SQL = `
-  SELECT account_id, destination_account_id, transaction_type, SUM(amount_minor) AS total
+  SELECT account_id, destination_account_id, transaction_type, ${exactSumSql('amount_minor')} AS total
   FROM ledger_entries
   WHERE deleted_at IS NULL AND occurred_at >= ? AND occurred_at < ? AND transaction_type IN ('income', 'expense')
   GROUP BY account_id, destination_account_id, transaction_type`;
@@ -43,21 +45,22 @@ export function watchDashboard(db: AppDatabase, month: Date, monthStartDay: numb
     const touchesLive = (accountId: string, destinationId: unknown) =>
       live.has(accountId) || (typeof destinationId === 'string' && live.has(destinationId));
 
-    let total = accounts.reduce((sum, account) => sum + account.initialBalanceMinor, 0);
+    let total = 0n;
+    for (const account of accounts) total += BigInt(account.initialBalanceMinor);
     for (const sum of movements) {
       if (touchesLive(sum.accountId, sum.destinationAccountId)) total += signedAmount(sum.transactionType, sum.total);
     }
-    let income = 0;
-    let expense = 0;
+    let income = 0n;
+    let expense = 0n;
     for (const row of periodSums) {
       if (!touchesLive(row['account_id'] as string, row['destination_account_id'])) continue;
-      if (row['transaction_type'] === 'income') income += row['total'] as number;
-      else expense += row['total'] as number;
+      if (row['transaction_type'] === 'income') income += readExactSum(row['total']);
+      else expense += readExactSum(row['total']);
     }
     return Object.freeze({
-      totalBalanceMinor: total,
-      periodIncomeMinor: income,
-      periodExpenseMinor: expense,
+      totalBalanceMinor: safeTotalMinor(total, "The dashboard's total balance"),
+      periodIncomeMinor: safeTotalMinor(income, "The dashboard's income of the period"),
+      periodExpenseMinor: safeTotalMinor(expense, "The dashboard's expense of the period"),
       recentEntries: Object.freeze(recent.map((entry) => db.ledgerEntries.map(entry))),
     });
   });

@@ -28,10 +28,13 @@ describe.each(['Europe/Lisbon', 'Africa/Luanda'])('a ledger reaching back to the
     ({ db, statements } = openTestDatabase(tempDirectory(), undefined, { clock: new ManualClock(NOW), ids: sequentialIds() }));
     await db.customStatement('DELETE FROM accounts', [], ['accounts']);
     await db.insert(db.accounts, AccountsCompanion.insert({ id: 'cash', name: 'Carteira', type: 'cash', initialBalanceMinor: 1000, createdAt: NOW, updatedAt: NOW }));
-    await db.insert(db.categories, CategoriesCompanion.insert({ id: 'food', name: 'Comida', transactionType: 'expense', createdAt: NOW, updatedAt: NOW }));
+    const category = (id: string, name: string, transactionType: string) =>
+      db.insert(db.categories, CategoriesCompanion.insert({ id, name, transactionType, createdAt: NOW, updatedAt: NOW }));
+    await category('food', 'Comida', 'expense');
+    await category('salary', 'Salário', 'income');
     const repository = new FinancialOperationRepository({ actorId: 'local-user', database: db });
     const entry = (transactionType: 'income' | 'expense', amountMinor: number, occurredAt: Date, description: string) =>
-      repository.createEntry({ accountId: 'cash', amountMinor, categoryId: transactionType === 'expense' ? 'food' : null, description, occurredAt, transactionType });
+      repository.createEntry({ accountId: 'cash', amountMinor, categoryId: transactionType === 'expense' ? 'food' : 'salary', description, occurredAt, transactionType });
     await entry('expense', 100, localDate(50, 11, 9, 12), 'ano 50');
     await entry('expense', 20, localDate(99, 11, 31, 23, 59, 59), 'último segundo do ano 99');
     await entry('income', 50000, localDate(500, 4, 5, 12), 'ano 500');

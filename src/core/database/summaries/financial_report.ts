@@ -1,8 +1,10 @@
 import { financialCenterForCode } from '../../categories/financial_center_definition';
+import { safeTotalMinor } from '../../money/safe_total_minor';
 import type { Stream } from '../../streams/stream';
 import { localDate } from '../../time/local_date';
 import type { AppDatabase } from '../app_database';
 import { dateTimeToSeconds } from '../schema/column_kind';
+import { exactSumSql, readExactSum } from '../sql/exact_sum';
 import type { SqlRow } from '../sql/sql_value';
 import { FinancialPeriod, clampMonthStartDay } from './financial_period';
 
@@ -58,7 +60,7 @@ function layoutFor(month: Date, monthStartDay: number, annual: boolean): ReportL
 // One financial month summed per type and category. Every report watching a month shares the
 // result until the ledger changes, so two dozen watched reports cost one read per distinct month.
 const MONTH_SQL = `
-  SELECT transaction_type, category_id, SUM(amount_minor) AS total
+  SELECT transaction_type, category_id, ${exactSumSql('amount_minor')} AS total
   FROM ledger_entries
   WHERE deleted_at IS NULL AND occurred_at >= ? AND occurred_at < ? AND transaction_type IN ('income', 'expense')
   GROUP BY transaction_type, category_id`;
@@ -98,9 +100,14 @@ function readMonth(db: AppDatabase, start: Date, end: Date) {
 }
 
 class LabelledSums {
-  private readonly sums = new Map<string, { label: string; amountMinor: number }>();
+  private readonly sums = new Map<string, { label: string; amountMinor: bigint }>();
 
-  add(key: string, label: string, amountMinor: number): void {
+  constructor(
+    /** What the sums are, for the error that names one beyond the safe range. */
+    private readonly figure: string,
+  ) {}
+
+  add(key: string, label: string, amountMinor: bigint): void {
     const current = this.sums.get(key);
     if (current === undefined) this.sums.set(key, { label, amountMinor });
     else current.amountMinor += amountMinor;
@@ -109,11 +116,14 @@ class LabelledSums {
   /** Largest first; equal amounts by label, then key, in code-unit order. */
   sorted(): CategoryExpenseTotal[] {
     return [...this.sums.entries()]
-      .sort(([keyA, a], [keyB, b]) => b.amountMinor - a.amountMinor || compareText(a.label, b.label) || compareText(keyA, keyB))
-      .map(([, total]) => Object.freeze({ label: total.label, amountMinor: total.amountMinor }));
+      .sort(([keyA, a], [keyB, b]) => compareAmounts(b.amountMinor, a.amountMinor) || compareText(a.label, b.label) || compareText(keyA, keyB))
+      .map(([, total]) =>
+        Object.freeze({ label: total.label, amountMinor: safeTotalMinor(total.amountMinor, `The report's ${this.figure} "${total.label}"`) }),
+      );
   }
 }
 
+const compareAmounts = (a: bigint, b: bigint) => (a < b ? -1 : a > b ? 1 : 0);
 const compareText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 /** The report of one financial month (with the five before it in the monthly totals) or of one year. */
@@ -124,16 +134,16 @@ export function watchFinancialReport(db: AppDatabase, month: Date, monthStartDay
       readCategoryLabels(db),
       ...layout.months.map((_, i) => readMonth(db, layout.boundaries[i]!, layout.boundaries[i + 1]!)),
     ]);
-    const byCategory = { income: new LabelledSums(), expense: new LabelledSums() };
-    const byCenter = { income: new LabelledSums(), expense: new LabelledSums() };
-    const totals = { income: 0, expense: 0 };
+    const byCategory = { income: new LabelledSums('income of category'), expense: new LabelledSums('expense of category') };
+    const byCenter = { income: new LabelledSums('income of centre'), expense: new LabelledSums('expense of centre') };
+    const totals = { income: 0n, expense: 0n };
     const monthlyTotals = months.map((rows, index) => {
-      let incomeMinor = 0;
-      let expenseMinor = 0;
+      let incomeMinor = 0n;
+      let expenseMinor = 0n;
       const inReport = index >= layout.firstReportMonth;
       for (const row of rows) {
         const type = row['transaction_type'] === 'income' ? 'income' : 'expense';
-        const amount = row['total'] as number;
+        const amount = readExactSum(row['total']);
         if (type === 'income') incomeMinor += amount;
         else expenseMinor += amount;
         if (!inReport) continue;
@@ -145,11 +155,17 @@ export function watchFinancialReport(db: AppDatabase, month: Date, monthStartDay
         const center = financialCenterForCode(label?.centerCode ?? '', type);
         byCenter[type].add(center.code, center.label, amount);
       }
-      return Object.freeze({ month: layout.months[index]!, incomeMinor, expenseMinor });
+      const month = layout.months[index]!;
+      const named = `${month.getFullYear()}-${month.getMonth() + 1}`;
+      return Object.freeze({
+        month,
+        incomeMinor: safeTotalMinor(incomeMinor, `The report's income of the month ${named}`),
+        expenseMinor: safeTotalMinor(expenseMinor, `The report's expense of the month ${named}`),
+      });
     });
     return Object.freeze({
-      totalIncomeMinor: totals.income,
-      totalExpenseMinor: totals.expense,
+      totalIncomeMinor: safeTotalMinor(totals.income, "The report's total income"),
+      totalExpenseMinor: safeTotalMinor(totals.expense, "The report's total expense"),
       incomeByCategory: byCategory.income.sorted(),
       expenseByCategory: byCategory.expense.sorted(),
       monthlyTotals,

@@ -2,13 +2,14 @@ import { localDate } from '../../time/local_date';
 import type { AppDatabase } from '../app_database';
 import type { Account } from '../app_database.g';
 import { dateTimeToSeconds } from '../schema/column_kind';
+import { exactSumSql, readExactSum } from '../sql/exact_sum';
 import type { SqlRow } from '../sql/sql_value';
 
 // The ledger summed per source account, destination and type, one local calendar month at a
 // time. Every balance and dashboard watcher shares these sums, and a write recomputes only the
 // months whose entries it touched, so a new entry costs one month's slice, not the whole ledger.
 const MONTH_SQL = `
-  SELECT account_id, destination_account_id, transaction_type, SUM(amount_minor) AS total
+  SELECT account_id, destination_account_id, transaction_type, ${exactSumSql('amount_minor')} AS total
   FROM ledger_entries
   WHERE deleted_at IS NULL AND occurred_at >= ? AND occurred_at < ?
   GROUP BY account_id, destination_account_id, transaction_type`;
@@ -35,7 +36,8 @@ export interface MovementSum {
   readonly accountId: string;
   readonly destinationAccountId: string | null;
   readonly transactionType: string;
-  readonly total: number;
+  /** Exact: a sum of safe amounts need not be one. */
+  readonly total: bigint;
 }
 
 interface CalendarMonth {
@@ -80,12 +82,13 @@ interface KeptSum {
   readonly accountId: string;
   readonly destinationAccountId: string | null;
   readonly transactionType: string;
-  total: number;
+  total: bigint;
 }
 
 /**
  * The sum of the monthly slices, kept per store and brought up to date by taking out the slices
  * that changed and adding their new rows, so that after a write the merge costs one month too.
+ * Kept as bigint, so that taking a slice out restores exactly what was there before it came in.
  */
 class MovementTotals {
   private readonly slices = new Map<string, readonly SqlRow[]>();
@@ -94,23 +97,23 @@ class MovementTotals {
   update(current: ReadonlyMap<string, readonly SqlRow[]>): MovementSum[] {
     for (const [month, rows] of this.slices) {
       if (current.get(month) !== rows) {
-        this.apply(rows, -1);
+        this.apply(rows, -1n);
         this.slices.delete(month);
       }
     }
     for (const [month, rows] of current) {
       if (!this.slices.has(month)) {
-        this.apply(rows, 1);
+        this.apply(rows, 1n);
         this.slices.set(month, rows);
       }
     }
     return [...this.totals.values()].map((kept) => ({ ...kept }));
   }
 
-  private apply(rows: readonly SqlRow[], sign: 1 | -1): void {
+  private apply(rows: readonly SqlRow[], sign: 1n | -1n): void {
     for (const row of rows) {
       const key = keyOf(row);
-      const amount = sign * (row['total'] as number);
+      const amount = sign * readExactSum(row['total']);
       const kept = this.totals.get(key);
       if (kept !== undefined) {
         kept.total += amount;
@@ -147,8 +150,8 @@ export async function readLiveAccounts(db: AppDatabase): Promise<Account[]> {
 }
 
 /** What an income or an expense adds to a total; other types (transfers) add nothing. */
-export function signedAmount(transactionType: string, amountMinor: number): number {
+export function signedAmount(transactionType: string, amountMinor: bigint): bigint {
   if (transactionType === 'income') return amountMinor;
   if (transactionType === 'expense') return -amountMinor;
-  return 0;
+  return 0n;
 }
