@@ -83,16 +83,17 @@ describe('files on OPFS', () => {
     }
   });
 
-  test('a second tab is told the app is already open in another', async () => {
+  test('a second tab waits for the first to let go of the database, then opens it', async () => {
     const context = await newContext(browser);
     try {
       const first = await openPage(context, `${HARNESS}?mode=hold`);
       expect(await outcome(first.page)).toEqual({ mode: 'hold' });
-      const second = await openPage(context, `${HARNESS}?mode=read`);
-      expect(await outcome(second.page)).toEqual({
-        mode: 'failed',
-        error: 'StateError: A aplicação já está aberta noutro separador.',
-      });
+      const second = await openPage(context, `${HARNESS}?mode=hold`);
+      await second.page.waitForTimeout(500);
+      expect(await second.page.evaluate(() => window.__harness)).toBeUndefined();
+      await first.page.close({ runBeforeUnload: true });
+      expect(await outcome(second.page)).toEqual({ mode: 'hold' });
+      expect(second.errors).toEqual([]);
     } finally {
       await context.close();
     }

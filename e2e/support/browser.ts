@@ -51,7 +51,7 @@ export function newContext(browser: Browser, options: BrowserContextOptions = {}
 
 export interface OpenedPage {
   readonly page: Page;
-  /** Console errors and uncaught exceptions, in order; a dedicated worker's console shows up here too. */
+  /** Console errors and warnings and uncaught exceptions, in order; a dedicated worker's console shows up here too. */
   readonly errors: string[];
 }
 
@@ -66,7 +66,8 @@ export async function openPage(context: BrowserContext, url: string): Promise<Op
 export function collectErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('console', (message) => {
-    if (message.type() !== 'error') return;
+    // A normal run logs neither: a warning is a fault to mend, not noise to scroll past.
+    if (message.type() !== 'error' && message.type() !== 'warning') return;
     const { url } = message.location();
     errors.push(url === '' ? message.text() : `${message.text()} (${url})`);
   });

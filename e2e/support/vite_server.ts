@@ -59,7 +59,8 @@ export async function startViteServer(): Promise<ViteServer> {
   const url = `http://127.0.0.1:${port}`;
   const child = spawn(
     resolve(ROOT, 'node_modules/.bin/vite'),
-    ['--host', '127.0.0.1', '--port', String(port), '--strictPort', '--clearScreen', 'false'],
+    // Its own lock would refuse a test server beside a running `npm start` or another test run.
+    ['--host', '127.0.0.1', '--port', String(port), '--strictPort', '--clearScreen', 'false', '--bypass-lock'],
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, BROWSER: 'none' } },
   );
   let log = '';

@@ -4,18 +4,22 @@ import { userSettingsProvider } from '../core/database/database_providers';
 import { AppTheme } from '../core/theme/app_theme';
 import { OnboardingScreen } from '../features/settings/presentation/onboarding_screen';
 import { AppHome } from './app_home';
+import { databaseHeldElsewhereProvider } from './database_wait_provider';
 import { AppLoadingScreen } from './app_loading_screen';
 import { FailureBoundary } from './screen_kit/failure_boundary';
 import { ScreenKitHost } from './screen_kit/screen_kit_host';
 
 export const SETTINGS_UNAVAILABLE = 'Não foi possível abrir as definições.';
+export const ALREADY_OPEN_ELSEWHERE = 'A aplicação já está aberta noutro separador.';
 
 /** The home page as a function of the settings row; a new row swaps it without navigation. */
 function RootHome() {
   const settings = useAtomValue(userSettingsProvider);
+  // The opening waits for the other tab to close, and the settings follow by themselves.
+  const heldElsewhere = useAtomValue(useAtomValue(databaseHeldElsewhereProvider));
   switch (settings.status) {
     case 'loading':
-      return <AppLoadingScreen />;
+      return <AppLoadingScreen {...(heldElsewhere ? { message: ALREADY_OPEN_ELSEWHERE } : {})} />;
     case 'error':
       // It stays until the stream delivers a row again; there is no retry.
       return <AppLoadingScreen message={SETTINGS_UNAVAILABLE} />;

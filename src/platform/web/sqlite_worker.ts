@@ -190,8 +190,26 @@ async function startEngine(): Promise<Engine> {
     if (typeof args[0] === 'string' && args[0].startsWith('sqlite3_step() rc=')) return;
     warn(...args);
   };
-  const pool = await sqlite3.installOpfsSAHPoolVfs({});
-  return { sqlite3, pool };
+  return { sqlite3, pool: await installPool(sqlite3) };
+}
+
+// The retry option is honoured by the build but missing from its type declarations.
+const POOL_OPTIONS = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+const POOL_ATTEMPTS = 40;
+const POOL_RETRY_MS = 250;
+
+// A tab that has just given up the lock may still be letting go of the pool's access handles, so
+// a failed installation is retried for a while. It must keep the pool's files when it fails: by
+// default a failed installation removes the whole pool, the user's ledger with it.
+async function installPool(sqlite3: Sqlite3): Promise<SAHPoolUtil> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
+    } catch (error) {
+      if (attempt >= POOL_ATTEMPTS) throw error;
+      await new Promise((wake) => setTimeout(wake, POOL_RETRY_MS));
+    }
+  }
 }
 
 const connections = new Map<number, Connection>();

@@ -1,5 +1,6 @@
 // The page side of the SQLite worker. The worker starts with the first connection and stops with
-// the last one, and a Web Lock held meanwhile keeps a second tab from fighting over the pool.
+// the last one, and a Web Lock held meanwhile keeps a second tab from fighting over the pool: a
+// second tab waits for the lock, and opens as soon as the first one lets go.
 import { ArgumentError } from '../../core/errors/argument_error';
 import { StateError } from '../../core/errors/state_error';
 import type { SqliteDriver, StatementResult } from '../../core/database/sql/sqlite_driver';
@@ -7,7 +8,7 @@ import { checkBindValue, type SqlValue } from '../../core/database/sql/sql_value
 import type { WorkerErrorData, WorkerReply, WorkerRequest, WorkerResults } from './sqlite_worker';
 
 const LOCK_NAME = 'quillmarsh-sqlite';
-export const ALREADY_OPEN_ELSEWHERE = 'A aplicação já está aberta noutro separador.';
+const RELOAD_GRACE_MS = 700;
 
 /** An error raised by SQLite inside the worker, with its message and result code name. */
 export class WasmSqliteError extends Error {
@@ -31,19 +32,56 @@ function errorFromWorker(data: WorkerErrorData): Error {
 type RequestBody<R> = R extends WorkerRequest ? Omit<R, 'id'> : never;
 type Body = RequestBody<WorkerRequest>;
 
+type HeldElsewhereListener = (heldElsewhere: boolean) => void;
+const heldElsewhereListeners = new Set<HeldElsewhereListener>();
+let heldElsewhere = false;
+
+function setHeldElsewhere(held: boolean): void {
+  if (heldElsewhere === held) return;
+  heldElsewhere = held;
+  for (const listener of [...heldElsewhereListeners]) listener(held);
+}
+
+/** Tells, now and on every change, whether another tab holds the database and this one waits for it. */
+export function watchWasmSqliteHeldElsewhere(listener: HeldElsewhereListener): () => void {
+  heldElsewhereListeners.add(listener);
+  listener(heldElsewhere);
+  return () => heldElsewhereListeners.delete(listener);
+}
+
+function holdLockUntilReleased(resolve: (release: () => void) => void): (lock: Lock | null) => Promise<void> | undefined {
+  return (lock) => {
+    if (lock === null) return undefined;
+    setHeldElsewhere(false);
+    return new Promise<void>((release) => resolve(release));
+  };
+}
+
 function acquireLock(): Promise<() => void> {
   // Without the Web Locks API there is nothing to hold; the pool itself still refuses a second owner.
   if (typeof navigator === 'undefined' || navigator.locks === undefined) return Promise.resolve(() => undefined);
+  const locks = navigator.locks;
   return new Promise((resolve, reject) => {
-    navigator.locks
-      .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
-        if (lock === null) {
-          reject(new StateError(ALREADY_OPEN_ELSEWHERE));
-          return undefined;
-        }
-        return new Promise<void>((release) => resolve(release));
+    let granted = false;
+    const hold = holdLockUntilReleased((release) => {
+      granted = true;
+      resolve(release);
+    });
+    locks
+      .request(LOCK_NAME, { ifAvailable: true }, hold)
+      .then(() => {
+        if (granted) return undefined;
+        // Another tab has it: wait in line, and say so meanwhile. A reload finds the lock still
+        // held by the document it replaces for a moment, which is no other tab worth a word.
+        const notice = setTimeout(() => {
+          if (!granted) setHeldElsewhere(true);
+        }, RELOAD_GRACE_MS);
+        return locks.request(LOCK_NAME, hold).finally(() => clearTimeout(notice));
       })
-      .catch(reject);
+      .catch((error: unknown) => {
+        setHeldElsewhere(false);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      });
   });
 }
 

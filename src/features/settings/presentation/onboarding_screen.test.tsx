@@ -95,7 +95,8 @@ describe('OnboardingScreen', () => {
     expect(screen.getByText('Use o mesmo email e senha em dois telemóveis para trabalhar na mesma conta.')).toBeTruthy();
     start();
     await waitFor(async () => expect((await settingsRow(scope))['data_mode']).toBe('sync'));
-    await waitFor(() => expect((screen.getByRole('button', { name: 'Começar' }) as HTMLButtonElement).disabled).toBe(false));
+    // Under the account page, when one opened, the setup is hidden from assistive technology.
+    await waitFor(() => expect((screen.getByRole('button', { name: 'Começar', hidden: true }) as HTMLButtonElement).disabled).toBe(false));
     expect(screen.queryByText('Conta e sincronização') !== null).toBe(opensAccount);
   });
 });
