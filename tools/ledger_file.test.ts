@@ -122,4 +122,20 @@ describe('ledger-file tool', () => {
     expect({ code: piped.code, bytes: Buffer.byteLength(piped.out), err: piped.err }).toEqual({ code: 0, bytes: Buffer.byteLength(expected), err: '' });
     expect(piped.out === expected).toBe(true);
   }, 30_000);
+
+  it('lets two processes open one new file at once: the second waits for the first and finds it created', async () => {
+    const directory = tempDirectory();
+    for (let round = 0; round < 5; round++) {
+      const path = join(directory, `race-${round}.sqlite`);
+      const both = await Promise.all([runProcess([path]), runProcess([path])]);
+      expect(both).toEqual([
+        { code: 0, out: 'schema 15\n', err: '' },
+        { code: 0, out: 'schema 15\n', err: '' },
+      ]);
+      const file = new Database(path, { readonly: true });
+      const seeded = file.prepare("SELECT (SELECT count(*) FROM user_settings) AS settings, (SELECT count(*) FROM accounts) AS accounts").get();
+      file.close();
+      expect(seeded).toEqual({ settings: 1, accounts: 1 });
+    }
+  }, 60_000);
 });

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import type { DatabaseFiles } from '../../platform/database_files';
 import { nodeDatabaseFiles } from '../../platform/node/node_database_files';
 import { openTestDatabase } from '../../testing/test_database';
 import { useTempDirectory } from '../../testing/temp_directory';
@@ -103,12 +104,53 @@ describe('opening the store', () => {
     const { db, statements } = openTestDatabase(directory);
     await db.customSelect('SELECT 1 AS waiting');
     await db.close();
-    expect(statements.slice(0, 2)).toEqual(['PRAGMA user_version', 'BEGIN']);
+    expect(statements.slice(0, 3)).toEqual(['PRAGMA user_version', 'BEGIN IMMEDIATE', 'PRAGMA user_version']);
     expect(statements.slice(-3)).toEqual(['PRAGMA user_version = 15', 'COMMIT', 'SELECT 1 AS waiting']);
     // From version 14 only the goal step runs: the one table it creates is goal_audits.
     expect(statements.filter((sql) => sql.startsWith('CREATE TABLE'))).toEqual([expect.stringContaining('"goal_audits"')]);
     const { version, tables } = fileState(directory);
     expect({ version, tables: [...tables].sort() }).toEqual({ version: 15, tables: [...CREATION_ORDER].sort() });
+  });
+
+  describe('while another connection creates or upgrades the same file', () => {
+    // The other connection runs to its end between this one's first read of the version and its
+    // write lock: the moment two processes opening one file at once meet.
+    function racedFiles(directory: string): DatabaseFiles {
+      const files = nodeDatabaseFiles(directory);
+      let raced = false;
+      return {
+        ...files,
+        openSqlite: async (path) => {
+          const driver = await files.openSqlite(path);
+          return {
+            execute: async (sql, params) => {
+              if (sql.startsWith('BEGIN') && !raced) {
+                raced = true;
+                const other = openTestDatabase(directory);
+                await other.db.customSelect('SELECT 1');
+                await other.db.close();
+              }
+              return driver.execute(sql, params);
+            },
+            close: () => driver.close(),
+          };
+        },
+      };
+    }
+
+    it.each([
+      ['a new file', null],
+      ['a file at version 14', 14],
+    ])('%s: this opening waits for the lock, finds the file current and runs nothing twice', async (_, version) => {
+      const directory = tempDirectory();
+      if (version !== null) writeFileAtVersion(join(directory, DATABASE_FILE_NAME), version);
+      const { db, statements } = openTestDatabase(directory, racedFiles(directory));
+      await db.customSelect('SELECT 1 AS waiting');
+      await db.close();
+      expect(statements).toEqual(['PRAGMA user_version', 'BEGIN IMMEDIATE', 'PRAGMA user_version', 'COMMIT', 'SELECT 1 AS waiting']);
+      const { version: after, tables } = fileState(directory);
+      expect({ version: after, tables: [...tables].sort() }).toEqual({ version: 15, tables: [...CREATION_ORDER].sort() });
+    });
   });
 
   it('refuses statements once closed', async () => {

@@ -203,7 +203,7 @@ describe('schema upgrades', () => {
     const failing = new FailingClassifications(_openConnection(nodeDatabaseFiles(directory), (sql) => statements.push(sql)), { clock: new ManualClock(CLOCK) });
     await expect(failing.customSelect('SELECT 1')).rejects.toThrow('disk full at step 9');
     await failing.close();
-    expect([statements[1], statements.at(-1)]).toEqual(['BEGIN', 'ROLLBACK']);
+    expect([statements[1], statements.at(-1)]).toEqual(['BEGIN IMMEDIATE', 'ROLLBACK']);
     expect({ schema: schemaOf(path), accounts: rowsOf(path, 'SELECT * FROM accounts'), settings: rowsOf(path, 'SELECT * FROM user_settings') }).toEqual(before);
 
     const { db } = openTestDatabase(directory, undefined, { clock: new ManualClock(CLOCK) });

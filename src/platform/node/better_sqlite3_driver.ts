@@ -6,6 +6,10 @@ type Statement = Database.Statement<unknown[], Record<string, unknown>>;
 
 const STATEMENT_CACHE_SIZE = 256;
 
+// Another process on the same file (a tool, a test) may hold its lock while it creates or
+// upgrades the schema: wait for it, well beyond what that takes, rather than fail as busy.
+const BUSY_TIMEOUT_MS = 30_000;
+
 function toSqlValue(value: unknown): SqlValue {
   if (typeof value === 'bigint') return safeIntegerFromBigInt(value);
   if (value instanceof Buffer) return new Uint8Array(value);
@@ -69,7 +73,7 @@ class BetterSqlite3Driver implements SqliteDriver {
 
 export function openBetterSqlite3(path: string): Promise<SqliteDriver> {
   try {
-    const db = new Database(path);
+    const db = new Database(path, { timeout: BUSY_TIMEOUT_MS });
     // better-sqlite3 turns foreign keys on by default; the schema's REFERENCES only document links.
     db.pragma('foreign_keys = OFF');
     return Promise.resolve(new BetterSqlite3Driver(db));

@@ -147,28 +147,37 @@ export abstract class GeneratedDatabase<DB> {
   }
 
   private async openSchema(session: SqlSession): Promise<void> {
-    const version = Number((await session.execute('PRAGMA user_version')).rows[0]?.['user_version'] ?? 0);
     const target = this.schemaVersion;
-    if (version === target) return;
-    if (version > target) {
-      throw new StateError(
-        `The database file has schema version ${version}, newer than version ${target} that this app knows; it was left unchanged.`,
-      );
-    }
-    const entities = () => this.allSchemaEntities;
-    if (version === 0) {
-      // Creation, seed and version move together: a failure leaves an empty file that opens cleanly next time.
-      await session.transaction(async (tx) => {
-        await this.migration.onCreate(new Migrator(new DatabaseAccess(tx, SILENT, this.kysely), entities));
+    // Most openings find the file current: one read, and no lock taken.
+    const seen = await storedVersion(session);
+    if (seen === target) return;
+    refuseNewer(seen, target);
+    // Another process may be creating or upgrading the same file at this moment. The write lock,
+    // taken before the version is read again, lets only one of them run the steps; the other
+    // waits for it and then finds the file current.
+    await session.transaction(
+      async (tx) => {
+        const version = await storedVersion(tx);
+        if (version === target) return;
+        refuseNewer(version, target);
+        const migrator = new Migrator(new DatabaseAccess(tx, SILENT, this.kysely), () => this.allSchemaEntities);
+        // Creation or the upgrade steps move with the version write: a failure part-way leaves
+        // the file as it was, and the next opening simply runs again.
+        if (version === 0) await this.migration.onCreate(migrator);
+        else await this.migration.onUpgrade(migrator, version, target);
         await tx.execute(`PRAGMA user_version = ${target}`);
-      });
-      return;
-    }
-    // Upgrade steps and version move together too: a step that fails part-way leaves the file at
-    // its old version with none of the upgrade's effects, and the next opening simply runs again.
-    await session.transaction(async (tx) => {
-      await this.migration.onUpgrade(new Migrator(new DatabaseAccess(tx, SILENT, this.kysely), entities), version, target);
-      await tx.execute(`PRAGMA user_version = ${target}`);
-    });
+      },
+      { immediate: true },
+    );
+  }
+}
+
+async function storedVersion(session: SqlSession): Promise<number> {
+  return Number((await session.execute('PRAGMA user_version')).rows[0]?.['user_version'] ?? 0);
+}
+
+function refuseNewer(version: number, target: number): void {
+  if (version > target) {
+    throw new StateError(`The database file has schema version ${version}, newer than version ${target} that this app knows; it was left unchanged.`);
   }
 }

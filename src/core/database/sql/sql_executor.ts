@@ -3,6 +3,15 @@ import { SerialLock } from './serial_lock';
 import type { SqliteDriver, StatementResult } from './sqlite_driver';
 import { checkBindValue, type SqlValue } from './sql_value';
 
+export interface TransactionOptions {
+  /**
+   * Takes the file's write lock at BEGIN instead of at the first write, waiting while another
+   * connection holds it: what the body reads then stays true until it commits, even across
+   * processes. Only a transaction at the top can take it; a savepoint already has its lock.
+   */
+  readonly immediate?: boolean;
+}
+
 /**
  * A place statements can run: the executor itself, or a transaction handle. Code that must run
  * inside a transaction receives the handle and passes it down; there is no ambient transaction.
@@ -13,7 +22,7 @@ export interface SqlSession {
    * Runs the body in a transaction that holds the connection: a real transaction at the top,
    * a savepoint inside another transaction. The body's failure rolls it back and is rethrown.
    */
-  transaction<T>(body: (tx: SqlSession) => Promise<T>): Promise<T>;
+  transaction<T>(body: (tx: SqlSession) => Promise<T>, options?: TransactionOptions): Promise<T>;
 }
 
 /** The one asynchronous door to SQLite. */
@@ -38,6 +47,7 @@ export interface SqlExecutorOptions {
 type Runner = (sql: string, params: readonly SqlValue[]) => Promise<StatementResult>;
 
 const FINISHED = 'This transaction has already finished; statements must go through an active transaction or the executor.';
+const NESTED_IMMEDIATE = 'An immediate transaction must be the outermost one: a savepoint runs under the lock its transaction took.';
 
 /** One level of nesting: the executor, a transaction, or a savepoint inside one. */
 class Scope implements SqlSession {
@@ -60,9 +70,10 @@ class Scope implements SqlSession {
     return this.lock.run(() => this.runner(sql, params));
   }
 
-  transaction<T>(body: (tx: SqlSession) => Promise<T>): Promise<T> {
+  transaction<T>(body: (tx: SqlSession) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     try {
       this.assertActive();
+      if (options.immediate === true && this.depth > 0) throw new StateError(NESTED_IMMEDIATE);
     } catch (error) {
       return Promise.reject(error);
     }
@@ -70,7 +81,7 @@ class Scope implements SqlSession {
       const savepoint = `sp${this.depth}`;
       const [begin, commit, rollback] =
         this.depth === 0
-          ? ['BEGIN', 'COMMIT', 'ROLLBACK']
+          ? [options.immediate === true ? 'BEGIN IMMEDIATE' : 'BEGIN', 'COMMIT', 'ROLLBACK']
           : [`SAVEPOINT ${savepoint}`, `RELEASE ${savepoint}`, `ROLLBACK TO ${savepoint}`];
       await this.runner(begin, []);
       const inner = new Scope(this.runner, this.depth + 1, () => undefined);
@@ -150,8 +161,8 @@ export class SerialSqlExecutor implements SqlExecutor {
     return this.root.execute(sql, params);
   }
 
-  transaction<T>(body: (tx: SqlSession) => Promise<T>): Promise<T> {
-    return this.root.transaction(body);
+  transaction<T>(body: (tx: SqlSession) => Promise<T>, options?: TransactionOptions): Promise<T> {
+    return this.root.transaction(body, options);
   }
 
   async close(): Promise<void> {

@@ -193,6 +193,26 @@ export const executorConformanceCases: readonly ConformanceCase[] = [
       }),
   },
   {
+    name: 'an immediate transaction begins with the write lock and commits; a savepoint cannot be one',
+    run: async (target, file) => {
+      const sent: string[] = [];
+      const db = executor(target, file, { onStatement: (sql) => sent.push(sql) });
+      try {
+        await db.execute('CREATE TABLE t (v TEXT)');
+        await db.transaction((tx) => tx.execute('INSERT INTO t VALUES (?)', ['kept']), { immediate: true });
+        await assertRejects(
+          db.transaction((tx) => tx.transaction((inner) => inner.execute('SELECT 1'), { immediate: true })),
+          /must be the outermost one/,
+          'an immediate savepoint',
+        );
+        assertEqual(sent, ['CREATE TABLE t (v TEXT)', 'BEGIN IMMEDIATE', 'INSERT INTO t VALUES (?)', 'COMMIT', 'BEGIN', 'ROLLBACK'], 'statements sent');
+        assertEqual((await db.execute('SELECT v FROM t')).rows, [{ v: 'kept' }], 'rows');
+      } finally {
+        await db.close();
+      }
+    },
+  },
+  {
     name: 'a finished transaction handle is refused',
     run: (target, file) =>
       withTable(target, file, async (db) => {
