@@ -2,12 +2,21 @@ import PieChartOutlineRounded from '@mui/icons-material/PieChartOutlineRounded';
 import { Box, Button, Card, CardContent, Typography } from '@mui/material';
 import type { CurrencyFormatter } from '../../../core/currency/currency_formatter';
 import type { BudgetProgress } from '../../../core/database/budgets/budget_progress';
+import { MONEY_TOTAL_OVERFLOW_SENTENCE } from '../../../core/money/money_total_overflow_error';
 
-/** "<spent> utilizados de <limits>." over every budget of the period. */
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+const exactSum = (amounts: readonly number[]) => amounts.reduce((sum, amount) => sum + BigInt(amount), 0n);
+const isSafe = (total: bigint) => total <= MAX_SAFE && total >= -MAX_SAFE;
+
+/**
+ * "<spent> utilizados de <limits>." over every budget of the period, or the sentence that says
+ * the totals cannot be shown exactly: each budget holds a safe amount, their sum may not.
+ */
 export function budgetSummaryText(budgets: readonly BudgetProgress[], formatter: CurrencyFormatter): string {
-  const spent = budgets.reduce((sum, budget) => sum + budget.spentMinor, 0);
-  const limits = budgets.reduce((sum, budget) => sum + budget.budget.limitAmountMinor, 0);
-  return `${formatter.formatMinor(spent)} utilizados de ${formatter.formatMinor(limits)}.`;
+  const spent = exactSum(budgets.map((budget) => budget.spentMinor));
+  const limits = exactSum(budgets.map((budget) => budget.budget.limitAmountMinor));
+  if (!isSafe(spent) || !isSafe(limits)) return MONEY_TOTAL_OVERFLOW_SENTENCE;
+  return `${formatter.formatMinor(Number(spent))} utilizados de ${formatter.formatMinor(Number(limits))}.`;
 }
 
 /** The month's budgets in one line, and the way to create or follow them. */

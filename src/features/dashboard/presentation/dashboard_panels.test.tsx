@@ -90,6 +90,11 @@ describe('BudgetCard', () => {
       title: '3 categorias planeadas',
       body: `${euros(10_000)} utilizados de ${euros(20_000)}.`,
     },
+    {
+      budgets: [budget(Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER), budget(100, 1)],
+      title: '2 categorias planeadas',
+      body: 'Os totais ultrapassam o limite que a aplicação consegue somar com exatidão.',
+    },
   ])('sums the spending and the limits of $title', ({ budgets, title, body }) => {
     const follow = vi.fn();
     show(<BudgetCard budgets={budgets} formatter={formatter} onAction={follow} />);
