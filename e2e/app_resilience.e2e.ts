@@ -70,7 +70,8 @@ async function recordExpense(page: Page, amount: string, description: string): P
   await sheet(page).getByLabel('Valor').fill(amount);
   await sheet(page).getByLabel('Descrição (opcional)').fill(description);
   await sheet(page).getByRole('button', { name: 'Guardar movimento' }).click();
-  await sheet(page).waitFor({ state: 'detached' });
+  // The save button reads "A guardar..." meanwhile: the sheet is gone only once its field is.
+  await page.getByLabel('Valor').waitFor({ state: 'detached' });
 }
 
 describe('the app holds up in Chromium', () => {
