@@ -61,7 +61,7 @@ export async function startViteServer(): Promise<ViteServer> {
     resolve(ROOT, 'node_modules/.bin/vite'),
     // Its own lock would refuse a test server beside a running `npm start` or another test run.
     ['--host', '127.0.0.1', '--port', String(port), '--strictPort', '--clearScreen', 'false', '--bypass-lock'],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, BROWSER: 'none' } },
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, BROWSER: 'none', QUILLMARSH_TEST_SERVER: '1' } },
   );
   let log = '';
   const keep = (chunk: Buffer) => {
