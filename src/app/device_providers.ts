@@ -15,6 +15,14 @@ export const appLifecycleProvider = atom((get) => readDevicePorts(get).lifecycle
 
 export const preferencesProvider = atom((get) => readDevicePorts(get).preferences);
 
+/** The encrypted store of the app lock's secrets. */
+export const secureStoreProvider = atom((get) => readDevicePorts(get).secureStore);
+
+export const biometricsProvider = atom((get) => readDevicePorts(get).biometrics);
+
+/** The host's save and open dialogs, through which every backup and export passes. */
+export const fileChannelProvider = atom((get) => readDevicePorts(get).fileChannel);
+
 /** Closes the app without signing anyone out or changing any data; callers confirm first. Answers whether it is closing. */
 export const closeApplicationProvider = atom((get) => {
   const { closer } = readDevicePorts(get);

@@ -1,6 +1,9 @@
 import type { AppCloser } from './app_closer';
 import type { AppLifecycle } from './app_lifecycle';
+import type { Biometrics } from './biometrics';
+import type { FileChannel } from './file_channel';
 import type { Preferences } from './preferences';
+import type { SecureStore } from './secure_store';
 
 /**
  * What the device gives the screens beside the store's own ports: preferences, lifecycle
@@ -11,4 +14,7 @@ export interface DevicePorts {
   readonly preferences: Preferences;
   readonly lifecycle: AppLifecycle;
   readonly closer: AppCloser;
+  readonly fileChannel: FileChannel;
+  readonly secureStore: SecureStore;
+  readonly biometrics: Biometrics;
 }

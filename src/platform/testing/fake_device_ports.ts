@@ -1,10 +1,20 @@
 import { FakeAppCloser } from './fake_app_closer';
 import { FakeAppLifecycle } from './fake_app_lifecycle';
+import { FakeBiometrics } from './fake_biometrics';
+import { FakeFileChannel } from './fake_file_channel';
 import { FakePreferences } from './fake_preferences';
+import { FakeSecureStore } from './fake_secure_store';
 
 /** The device ports of a test, each a fake the test can drive or make fail. */
 export function fakeDevicePorts() {
-  return { preferences: new FakePreferences(), lifecycle: new FakeAppLifecycle(), closer: new FakeAppCloser() };
+  return {
+    preferences: new FakePreferences(),
+    lifecycle: new FakeAppLifecycle(),
+    closer: new FakeAppCloser(),
+    fileChannel: new FakeFileChannel(),
+    secureStore: new FakeSecureStore(),
+    biometrics: new FakeBiometrics(),
+  };
 }
 
 export type FakeDevicePorts = ReturnType<typeof fakeDevicePorts>;

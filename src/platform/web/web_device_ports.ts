@@ -1,8 +1,18 @@
 import type { DevicePorts } from '../device_ports';
 import { webAppCloser } from './web_app_closer';
 import { webAppLifecycle } from './web_app_lifecycle';
+import { webBiometrics } from './web_biometrics';
+import { webFileChannel } from './web_file_channel';
 import { webPreferences } from './web_preferences';
+import { webSecureStore } from './web_secure_store';
 
 export function webDevicePorts(): DevicePorts {
-  return { preferences: webPreferences(), lifecycle: webAppLifecycle(), closer: webAppCloser() };
+  return {
+    preferences: webPreferences(),
+    lifecycle: webAppLifecycle(),
+    closer: webAppCloser(),
+    fileChannel: webFileChannel(),
+    secureStore: webSecureStore(),
+    biometrics: webBiometrics,
+  };
 }

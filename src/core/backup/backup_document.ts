@@ -1,0 +1,86 @@
+// The JSON backup file: the store's sync records under a format name and version.
+import { JsonNumberLiteral, JsonSyntaxError, parseExactJson, type JsonObject, type JsonValue } from '../database/sync/exact_json';
+import { parseIso8601 } from '../database/sync/iso8601';
+import { syncRecord, type SyncRecord, type SyncValue } from '../database/sync/sync_record';
+import { SyncRecordError } from '../database/sync/sync_record_error';
+import { syncRecordToJson, type SyncRecordJson } from '../database/sync/sync_record_json';
+import { BackupFormatError, INCOMPLETE_RECORD, INVALID_RECORD, NOT_A_BACKUP } from './backup_format_error';
+
+export const BACKUP_FORMAT = 'orven-backup';
+export const BACKUP_VERSION = 2;
+const READABLE_VERSIONS: readonly number[] = [1, 2];
+
+/** One record as the file writes it: five keys in this order. */
+export function recordToJson(record: SyncRecord): SyncRecordJson {
+  return syncRecordToJson(record);
+}
+
+/** The file's text: pretty-printed with two spaces, keys in the order readers expect. */
+export function encodeBackup(records: readonly SyncRecord[], time: Date): string {
+  return JSON.stringify(
+    { format: BACKUP_FORMAT, version: BACKUP_VERSION, created_at: time.toISOString(), records: records.map(recordToJson) },
+    null,
+    2,
+  );
+}
+
+function isObject(value: JsonValue | undefined): value is JsonObject {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) && !(value instanceof JsonNumberLiteral);
+}
+
+const field = (object: JsonObject, key: string): JsonValue | undefined => (Object.hasOwn(object, key) ? object[key] : undefined);
+
+/** A time of the record: absent and null give null; anything but a readable ISO-8601 text is refused. */
+function timeOf(value: JsonValue | undefined): Date | null | 'unreadable' {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') return 'unreadable';
+  return parseIso8601(value) ?? 'unreadable';
+}
+
+// The ledger holds only whole numbers and flat values, so a fraction, an exponent, a number beyond
+// 2^53 or a nested value in data is refused here, naming the record and key, before anything is written.
+function dataOf(entityType: string, recordId: string, raw: JsonObject): Record<string, SyncValue> {
+  const data: Record<string, SyncValue> = {};
+  for (const [key, value] of Object.entries(raw)) {
+    if (value instanceof JsonNumberLiteral) {
+      throw new BackupFormatError(new SyncRecordError(entityType, recordId, key, 'deve ser um número inteiro entre -9007199254740991 e 9007199254740991, escrito sem casas decimais').message);
+    }
+    if (value !== null && typeof value === 'object') {
+      throw new BackupFormatError(new SyncRecordError(entityType, recordId, key, 'deve ser um texto, um número, true, false ou null').message);
+    }
+    // defineProperty: a key "__proto__" stays a key of the data.
+    Object.defineProperty(data, key, { value, enumerable: true, writable: true, configurable: true });
+  }
+  return data;
+}
+
+function recordOf(element: JsonValue): SyncRecord {
+  if (!isObject(element)) throw new BackupFormatError(INVALID_RECORD);
+  const entityType = field(element, 'entity_type');
+  const recordId = field(element, 'record_id');
+  const rawData = field(element, 'data');
+  const updatedAt = timeOf(field(element, 'updated_at'));
+  const deletedAt = timeOf(field(element, 'deleted_at'));
+  if (typeof entityType !== 'string' || typeof recordId !== 'string' || !isObject(rawData) || !(updatedAt instanceof Date) || deletedAt === 'unreadable') {
+    throw new BackupFormatError(INCOMPLETE_RECORD);
+  }
+  return syncRecord(entityType, recordId, dataOf(entityType, recordId, rawData), updatedAt, deletedAt);
+}
+
+/** The records of a backup's text, in file order; a bad element anywhere refuses the whole file. */
+export function decodeBackup(text: string): SyncRecord[] {
+  let document: JsonValue;
+  try {
+    document = parseExactJson(text);
+  } catch (error) {
+    if (error instanceof JsonSyntaxError) throw new BackupFormatError(error.message);
+    throw error;
+  }
+  if (!isObject(document)) throw new BackupFormatError(NOT_A_BACKUP);
+  const version = field(document, 'version');
+  const records = field(document, 'records');
+  if (field(document, 'format') !== BACKUP_FORMAT || typeof version !== 'number' || !READABLE_VERSIONS.includes(version) || !Array.isArray(records)) {
+    throw new BackupFormatError(NOT_A_BACKUP);
+  }
+  return (records as readonly JsonValue[]).map(recordOf);
+}

@@ -1,0 +1,169 @@
+import type { FileChannel } from '../../platform/file_channel';
+import type { Preferences } from '../../platform/preferences';
+import { currencyForCode } from '../currency/app_currency';
+import type { AppDatabase } from '../database/app_database';
+import { parseIso8601 } from '../database/sync/iso8601';
+import type { SyncRecord } from '../database/sync/sync_record';
+import { SyncRecordError } from '../database/sync/sync_record_error';
+import { decodeUtf8Document, Utf8DecodeError } from '../database/sync/utf8_document';
+import type { FinancialReport } from '../database/summaries/financial_report';
+import { decodeBackup, encodeBackup } from './backup_document';
+import { BackupFormatError } from './backup_format_error';
+import { csvBytes, csvText } from './csv_text';
+import { writePdf } from './document_writers';
+import { fileStamp, localIso8601 } from './file_stamp';
+import { firstValueOf } from './first_value';
+import { movementPdfDocument } from './movement_pdf';
+import { movementRows, type MovementTable } from './movement_table';
+import { encodeMovementExcel } from './movement_workbook';
+import { safeFilePart } from './report_blocks';
+import { reportPdfDocument } from './report_pdf';
+import { reportRows } from './report_rows';
+import { encodeReportExcel } from './report_workbook';
+
+/** The device preference that holds the local time of the last saved backup. */
+export const LAST_LOCAL_BACKUP_AT = 'last_local_backup_at';
+
+const JSON_MIME = 'application/json';
+const CSV_MIME = 'text/csv';
+const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+const PDF_MIME = 'application/pdf';
+
+/** What a backup service needs of the device besides the store. */
+export interface BackupDevice {
+  readonly fileChannel: FileChannel;
+  readonly preferences: Preferences;
+}
+
+/**
+ * Backups and exports of the store, through the host's file channel. Short-lived: built for one
+ * action, it reads the store afresh every time.
+ */
+export class BackupService {
+  constructor(
+    readonly database: AppDatabase,
+    private readonly device: BackupDevice,
+  ) {}
+
+  static encodeBackup = encodeBackup;
+  static decodeBackup = decodeBackup;
+
+  /** The movement CSV's text, without byte order mark. */
+  static encodeCsv(records: readonly SyncRecord[], currencyCode: string): string {
+    return csvText(movementRows(records, currencyCode));
+  }
+
+  static encodeMovementExcel(table: MovementTable): Promise<Uint8Array | null> {
+    return encodeMovementExcel(table);
+  }
+
+  static encodeReportCsv(report: FinancialReport, currencyCode: string, label: string): string {
+    return csvText(reportRows(report, currencyCode, label));
+  }
+
+  static encodeReportExcel(report: FinancialReport, currencyCode: string, label: string): Promise<Uint8Array | null> {
+    return encodeReportExcel(report, currencyCode, label);
+  }
+
+  /** Saves every record of the store, deleted ones included; true once the user saved the file. */
+  async saveBackup(): Promise<boolean> {
+    const time = this.database.clock.now();
+    const records = await this.database.exportSyncRecords();
+    const bytes = new TextEncoder().encode(encodeBackup(records, time));
+    const saved = await this._saveFile(bytes, `orven_backup_${fileStamp(time)}.json`, JSON_MIME);
+    if (!saved) return false;
+    await this.device.preferences.setString(LAST_LOCAL_BACKUP_AT, localIso8601(time));
+    return true;
+  }
+
+  /** The local time of the last saved backup, or null when there is none or it does not read. */
+  async lastBackupAt(): Promise<Date | null> {
+    const text = await this.device.preferences.getString(LAST_LOCAL_BACKUP_AT);
+    return text === null ? null : parseIso8601(text);
+  }
+
+  /**
+   * Restores the file the user picks, all its records or none; the number of records in the file,
+   * or null when the user cancelled. A file that cannot be restored fails with `BackupFormatError`.
+   */
+  async pickAndRestoreBackup(): Promise<number | null> {
+    const bytes = await this.device.fileChannel.pickBackupFile();
+    if (bytes === null) return null;
+    let text: string;
+    try {
+      text = decodeUtf8Document(bytes, 'backup');
+    } catch (error) {
+      if (error instanceof Utf8DecodeError) {
+        throw new BackupFormatError(`O ficheiro escolhido não é texto UTF-8 válido: o byte na posição ${error.offset} não forma um carácter.`);
+      }
+      throw error;
+    }
+    const records = decodeBackup(text);
+    try {
+      await this.database.applySyncRecords(records);
+    } catch (error) {
+      // A record the store refuses is a fault of the file, and its message names the record and key.
+      if (error instanceof SyncRecordError) throw new BackupFormatError(error.message);
+      throw error;
+    }
+    return records.length;
+  }
+
+  async saveCsv(): Promise<boolean> {
+    const time = this.database.clock.now();
+    const records = await this.database.exportSyncRecords();
+    const text = BackupService.encodeCsv(records, await this._currentCurrencyCode());
+    return this._saveFile(csvBytes(text), `orven_movimentos_${fileStamp(time)}.csv`, CSV_MIME);
+  }
+
+  async saveExcel(): Promise<boolean> {
+    const time = this.database.clock.now();
+    const bytes = await encodeMovementExcel(await this._movementTable());
+    if (bytes === null) return false;
+    return this._saveFile(bytes, `orven_movimentos_${fileStamp(time)}.xlsx`, XLSX_MIME);
+  }
+
+  async savePdf(): Promise<boolean> {
+    const time = this.database.clock.now();
+    const bytes = await writePdf(movementPdfDocument(await this._movementTable()));
+    return this._saveFile(bytes, `orven_relatorio_${fileStamp(time)}.pdf`, PDF_MIME);
+  }
+
+  async saveReportCsv(report: FinancialReport, label: string): Promise<boolean> {
+    const time = this.database.clock.now();
+    const text = BackupService.encodeReportCsv(report, await this._currentCurrencyCode(), label);
+    return this._saveFile(csvBytes(text), `${this._reportFileBase(label, time)}.csv`, CSV_MIME);
+  }
+
+  async saveReportExcel(report: FinancialReport, label: string): Promise<boolean> {
+    const time = this.database.clock.now();
+    const bytes = await encodeReportExcel(report, await this._currentCurrencyCode(), label);
+    if (bytes === null) return false;
+    return this._saveFile(bytes, `${this._reportFileBase(label, time)}.xlsx`, XLSX_MIME);
+  }
+
+  async saveReportPdf(report: FinancialReport, label: string): Promise<boolean> {
+    const time = this.database.clock.now();
+    const bytes = await writePdf(reportPdfDocument(report, await this._currentCurrencyCode(), label));
+    return this._saveFile(bytes, `${this._reportFileBase(label, time)}.pdf`, PDF_MIME);
+  }
+
+  private _reportFileBase(label: string, time: Date): string {
+    return `orven_relatorio_${safeFilePart(label)}_${fileStamp(time)}`;
+  }
+
+  private async _movementTable(): Promise<MovementTable> {
+    const records = await this.database.exportSyncRecords();
+    return movementRows(records, await this._currentCurrencyCode());
+  }
+
+  /** The settings' currency, an unknown code read as the kwanza. */
+  private async _currentCurrencyCode(): Promise<string> {
+    const settings = await firstValueOf(this.database.watchSettings());
+    return currencyForCode(settings.currencyCode).code;
+  }
+
+  private async _saveFile(bytes: Uint8Array, fileName: string, mimeType: string): Promise<boolean> {
+    return (await this.device.fileChannel.saveFile({ bytes, fileName, mimeType })) === true;
+  }
+}
