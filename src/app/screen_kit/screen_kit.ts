@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { ConfirmationRequest } from './confirmation_request';
-import type { SnackBarMode } from './snack_bar_queue';
+import type { SnackBarMode, SnackBarTone } from './snack_bar_queue';
 
 /** The handle of one page, sheet or dialog: closing it answers the promise that opened it. */
 export interface Route<T> {
@@ -18,7 +18,7 @@ export interface ScreenKit {
   /** A confirmation dialog: true for its action, false for "Cancelar" or a dismissal. */
   confirm(request: ConfirmationRequest): Promise<boolean>;
   /** A snack bar for 4 seconds; by default it first hides the one on screen. */
-  showSnackBar(text: string, mode?: SnackBarMode): void;
+  showSnackBar(text: string, mode?: SnackBarMode, tone?: SnackBarTone): void;
 }
 
 export const ScreenKitContext = createContext<ScreenKit | null>(null);

@@ -61,7 +61,7 @@ export function ScreenKitHost({ children }: { children: ReactNode }) {
       push: <T,>(build: RouteBuilder<T>) => open<T>('page', () => ({ build: build as RouteBuilder<unknown> })),
       showSheet: <T,>(build: RouteBuilder<T>) => open<T>('sheet', () => ({ build: build as RouteBuilder<unknown> })),
       confirm: async (request) => (await open<boolean>('confirm', () => ({ request }))) === true,
-      showSnackBar: (text, mode) => snackBars.show(text, mode),
+      showSnackBar: (text, mode, tone) => snackBars.show(text, mode, tone),
     }),
     [open, snackBars],
   );
@@ -120,6 +120,7 @@ export function ScreenKitHost({ children }: { children: ReactNode }) {
         message={shownSnackBar?.text}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
         sx={{ bottom: { xs: 88 } }}
+        slotProps={shownSnackBar?.tone === 'error' ? { content: { sx: { bgcolor: 'error.main', color: 'error.contrastText' } } } : {}}
       />
     </ScreenKitContext.Provider>
   );

@@ -7,9 +7,13 @@ export const SNACK_BAR_DURATION_MS = 4000;
  */
 export type SnackBarMode = 'hideCurrent' | 'queue';
 
+/** A failure is shown on the theme's error colour. */
+export type SnackBarTone = 'normal' | 'error';
+
 export interface SnackBarMessage {
   readonly id: number;
   readonly text: string;
+  readonly tone: SnackBarTone;
 }
 
 /** The one snack bar on screen and those waiting for it, each shown for 4 seconds in turn. */
@@ -29,8 +33,8 @@ export class SnackBarQueue {
     return () => void this.listeners.delete(listener);
   }
 
-  show(text: string, mode: SnackBarMode = 'hideCurrent'): void {
-    this.waiting.push({ id: this.nextId++, text });
+  show(text: string, mode: SnackBarMode = 'hideCurrent', tone: SnackBarTone = 'normal'): void {
+    this.waiting.push({ id: this.nextId++, text, tone });
     if (mode === 'hideCurrent' || this.current === null) this.advance();
   }
 
