@@ -3,6 +3,7 @@ import { FinancialInsightEngine } from './financial_insight_engine';
 import { FinancialInsightOrchestrationResult } from './financial_insight_orchestration_result';
 import type { FinancialIntelligenceSnapshot } from './financial_intelligence_snapshot';
 import { FinancialPersonalizationPolicy } from './financial_personalization_policy';
+import { insightObservationPolicy } from './insight_observation_policy';
 import { FinancialRecurrenceEngine } from './financial_recurrence_engine';
 import { FinancialRecurrenceOccurrence } from './financial_recurrence_occurrence';
 import { financialRuleCatalog, type FinancialRuleCatalog } from './financial_rule_catalog';
@@ -36,7 +37,7 @@ export class FinancialInsightOrchestrator {
     const catalog = parts.catalog ?? financialRuleCatalog;
     this.engine = parts.engine ?? new FinancialInsightEngine();
     this.recurrenceEngine = parts.recurrenceEngine ?? new FinancialRecurrenceEngine(catalog, RECURRENCE_WINDOW_MONTHS);
-    this.policy = parts.policy ?? new FinancialPersonalizationPolicy(catalog);
+    this.policy = parts.policy ?? new FinancialPersonalizationPolicy(catalog, insightObservationPolicy);
     this.catalog = catalog;
     Object.freeze(this);
   }

@@ -3,6 +3,7 @@ import type { FinancialRecurrenceResult } from './financial_recurrence_result';
 import { financialRuleCatalog, type FinancialRuleCatalog } from './financial_rule_catalog';
 import type { FinancialRuleDefinition } from './financial_rule_definition';
 import type { InsightLifecycleState } from './insight_lifecycle_state';
+import { insightObservationPolicy, type InsightObservationPolicy } from './insight_observation_policy';
 import type { InsightObservationState } from './insight_observation_state';
 import { insightSeverityPosition, type InsightSeverity } from './insight_severity';
 import type { ObservedFinancialInsight } from './observed_financial_insight';
@@ -37,7 +38,11 @@ const byRank = (a: PersonalizedInsightPresentation, b: PersonalizedInsightPresen
  * user's maximum. Pure: the reference time is handed in.
  */
 export class FinancialPersonalizationPolicy {
-  constructor(readonly catalog: FinancialRuleCatalog = financialRuleCatalog) {
+  constructor(
+    readonly catalog: FinancialRuleCatalog = financialRuleCatalog,
+    /** Carried for the screens that snooze; evaluation reads the stored snooze date instead. */
+    readonly observationPolicy: InsightObservationPolicy = insightObservationPolicy,
+  ) {
     Object.freeze(this);
   }
 
