@@ -1,6 +1,179 @@
+import BackupOutlined from '@mui/icons-material/BackupOutlined';
+import GridOnOutlined from '@mui/icons-material/GridOnOutlined';
+import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
+import RestoreOutlined from '@mui/icons-material/RestoreOutlined';
+import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
+import TableViewOutlined from '@mui/icons-material/TableViewOutlined';
+import { Box, Button, Card, CardContent, CircularProgress, Stack, Typography } from '@mui/material';
+import { useStore } from 'jotai';
+import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { PageScaffold } from '../../../app/screen_kit/page_scaffold';
+import { useScreenKit } from '../../../app/screen_kit/screen_kit';
+import { useBusyFlag } from '../../../app/screen_kit/use_busy_flag';
+import { useStillShown } from '../../../app/screen_kit/use_still_shown';
+import { BackupFormatError } from '../../../core/backup/backup_format_error';
+import type { BackupService } from '../../../core/backup/backup_service';
+import { dayMonthYear } from '../../../core/presentation/day_month_year';
+import { backupServiceOf } from '../../reports/presentation/backup_service_of_store';
 
-// Only its title for now: the page's content comes with its own screen.
+export const OPERATION_FAILED = 'Não foi possível concluir esta operação.';
+export const RESTORE_FAILED = 'Não foi possível restaurar este backup.';
+
+const two = (value: number) => String(value).padStart(2, '0');
+
+/** "dd/MM/yyyy, HH:mm" of a local time. */
+function backupTimeText(time: Date): string {
+  return `${dayMonthYear(time)}, ${two(time.getHours())}:${two(time.getMinutes())}`;
+}
+
+interface ActionCardProps {
+  readonly icon: ReactElement;
+  readonly title: string;
+  readonly description: string;
+  readonly buttonLabel: string;
+  /** None disables the button. */
+  readonly action: (() => void) | null;
+}
+
+function ActionCard({ icon, title, description, buttonLabel, action }: ActionCardProps) {
+  return (
+    <Card role="group" aria-label={title}>
+      <CardContent sx={{ display: 'flex', gap: 2, alignItems: 'flex-start' }}>
+        <Box sx={{ color: 'primary.main', display: 'inline-flex', pt: 0.25 }} aria-hidden>
+          {icon}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16 }}>
+            {title}
+          </Typography>
+          <Typography sx={{ fontSize: 14, color: 'text.secondary', mt: 0.5 }}>{description}</Typography>
+          <Button variant="outlined" sx={{ mt: 1.5 }} disabled={action === null} onClick={action ?? undefined}>
+            {buttonLabel}
+          </Button>
+        </Box>
+      </CardContent>
+    </Card>
+  );
+}
+
+/** Saves and restores the JSON backup and exports the entries; one operation at a time. */
 export function BackupScreen() {
-  return <PageScaffold title="Backup e exportação" />;
+  const kit = useScreenKit();
+  const store = useStore();
+  const stillShown = useStillShown();
+  const { busy, run } = useBusyFlag();
+  const [lastBackupAt, setLastBackupAt] = useState<Date | null>(null);
+
+  // A fresh service per action: it reads the store afresh.
+  const service = useCallback((): BackupService => backupServiceOf(store), [store]);
+
+  const loadLastBackup = useCallback(async () => {
+    const time = await service().lastBackupAt();
+    if (stillShown()) setLastBackupAt(time);
+  }, [service, stillShown]);
+
+  useEffect(() => {
+    // A preference that cannot be read leaves the line at "no backup yet".
+    loadLastBackup().catch(() => undefined);
+  }, [loadLastBackup]);
+
+  const runOperation = (operation: (backups: BackupService) => Promise<boolean>, success: string, onSuccess?: () => Promise<void>) =>
+    void run(async () => {
+      try {
+        const saved = await operation(service());
+        // A dismissed save dialog is no failure: nothing to say.
+        if (!saved) return;
+        // The file is saved: a failure to redraw the header must not report the save as failed.
+        if (onSuccess !== undefined) await onSuccess().catch(() => undefined);
+        if (stillShown()) kit.showSnackBar(success);
+      } catch {
+        if (stillShown()) kit.showSnackBar(OPERATION_FAILED, 'hideCurrent', 'error');
+      }
+    });
+
+  const confirmRestore = async () => {
+    const yes = await kit.confirm({
+      title: 'Restaurar backup?',
+      text: 'Os registos do ficheiro serão recuperados neste dispositivo. Antes de continuar, recomendamos criar um backup dos dados atuais.',
+      confirmLabel: 'Continuar',
+    });
+    if (!yes || !stillShown()) return;
+    await run(async () => {
+      try {
+        const count = await service().pickAndRestoreBackup();
+        if (!stillShown() || count === null) return;
+        kit.showSnackBar(`${count} registos restaurados com sucesso.`);
+      } catch (error) {
+        if (!stillShown()) return;
+        kit.showSnackBar(error instanceof BackupFormatError ? error.message : RESTORE_FAILED, 'hideCurrent', 'error');
+      }
+    });
+  };
+
+  const enabled = (action: () => void) => (busy ? null : action);
+
+  return (
+    <PageScaffold title="Backup e exportação">
+      <Stack spacing={1.5} sx={{ p: 2, pb: 4 }}>
+        <Card>
+          <CardContent sx={{ display: 'flex', gap: 2, alignItems: 'center' }}>
+            <Box
+              aria-hidden
+              sx={{ width: 48, height: 48, borderRadius: '50%', bgcolor: 'primary.main', color: 'primary.contrastText', display: 'grid', placeItems: 'center', flexShrink: 0 }}
+            >
+              <ShieldOutlined />
+            </Box>
+            <Box sx={{ minWidth: 0 }}>
+              <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17 }}>
+                Proteja os seus dados
+              </Typography>
+              <Typography data-testid="last-backup" sx={{ fontSize: 14, color: 'text.secondary' }}>
+                {lastBackupAt === null ? 'Ainda não foi criado um backup neste dispositivo.' : `Último backup: ${backupTimeText(lastBackupAt)}`}
+              </Typography>
+            </Box>
+          </CardContent>
+        </Card>
+        <ActionCard
+          icon={<BackupOutlined />}
+          title="Criar cópia de segurança"
+          description="Guarda contas, categorias, movimentos, orçamentos, metas e preferências num ficheiro JSON."
+          buttonLabel="Criar e guardar backup"
+          action={enabled(() => runOperation((backups) => backups.saveBackup(), 'Backup guardado com sucesso.', loadLastBackup))}
+        />
+        <ActionCard
+          icon={<RestoreOutlined />}
+          title="Restaurar uma cópia"
+          description="Recupera os registos de um backup ORVEN sem eliminar automaticamente dados adicionais deste dispositivo."
+          buttonLabel="Escolher ficheiro de backup"
+          action={enabled(() => void confirmRestore())}
+        />
+        <ActionCard
+          icon={<TableViewOutlined />}
+          title="Exportar movimentos em CSV"
+          description="Cria uma tabela legível para abrir no Excel ou noutra aplicação de folhas de cálculo."
+          buttonLabel="Exportar CSV"
+          action={enabled(() => runOperation((backups) => backups.saveCsv(), 'Ficheiro CSV guardado com sucesso.'))}
+        />
+        <ActionCard
+          icon={<GridOnOutlined />}
+          title="Exportar movimentos para Excel"
+          description="Cria um ficheiro XLSX pronto para abrir no Microsoft Excel."
+          buttonLabel="Exportar Excel"
+          action={enabled(() => runOperation((backups) => backups.saveExcel(), 'Ficheiro Excel guardado com sucesso.'))}
+        />
+        <ActionCard
+          icon={<PictureAsPdfOutlined />}
+          title="Exportar relatório em PDF"
+          description="Cria um relatório dos movimentos, adequado para guardar ou imprimir."
+          buttonLabel="Exportar PDF"
+          action={enabled(() => runOperation((backups) => backups.savePdf(), 'Relatório PDF guardado com sucesso.'))}
+        />
+        {busy && (
+          <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }}>
+            <CircularProgress aria-label="A trabalhar" />
+          </Box>
+        )}
+      </Stack>
+    </PageScaffold>
+  );
 }

@@ -1,0 +1,141 @@
+// @vitest-environment jsdom
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { LAST_LOCAL_BACKUP_AT } from '../../../core/backup/backup_service';
+import { useAppTestScopes, type AppTestScope } from '../../../testing/app_test_scope';
+import { BackupScreen } from './backup_screen';
+
+const BUTTONS = ['Criar e guardar backup', 'Escolher ficheiro de backup', 'Exportar CSV', 'Exportar Excel', 'Exportar PDF'];
+const SAVES: [string, string][] = [
+  ['Criar e guardar backup', 'Backup guardado com sucesso.'],
+  ['Exportar CSV', 'Ficheiro CSV guardado com sucesso.'],
+  ['Exportar Excel', 'Ficheiro Excel guardado com sucesso.'],
+  ['Exportar PDF', 'Relatório PDF guardado com sucesso.'],
+];
+
+const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
+const enabledButtons = () => BUTTONS.filter((name) => !button(name).disabled);
+const snackBar = () => document.querySelector('.MuiSnackbarContent-message')?.textContent ?? null;
+const utf8 = (text: string) => new TextEncoder().encode(text);
+
+function openScreen(scope: AppTestScope) {
+  scope.renderScreen(<BackupScreen />);
+}
+
+async function restoreWith(scope: AppTestScope, answer: 'Continuar' | 'Cancelar') {
+  fireEvent.click(button('Escolher ficheiro de backup'));
+  const dialog = await screen.findByRole('dialog');
+  expect(within(dialog).getByText('Restaurar backup?')).toBeTruthy();
+  fireEvent.click(within(dialog).getByRole('button', { name: answer }));
+  // The page's buttons are out of reach until the dialog has played its way out.
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+}
+
+describe('BackupScreen', () => {
+  const openScope = useAppTestScopes();
+
+  it('shows the new backup time in the header before it says the backup was saved', async () => {
+    const scope = openScope({ now: new Date(2025, 2, 10, 9, 7) });
+    openScreen(scope);
+    expect(await screen.findByText('Ainda não foi criado um backup neste dispositivo.')).toBeTruthy();
+    fireEvent.click(button('Criar e guardar backup'));
+    await waitFor(() => expect(snackBar()).toBe('Backup guardado com sucesso.'));
+    expect(screen.getByTestId('last-backup').textContent).toBe('Último backup: 10/03/2025, 09:07');
+    expect(scope.device.preferences.values.get(LAST_LOCAL_BACKUP_AT)).toBe('2025-03-10T09:07:00.000');
+    expect(scope.device.fileChannel.saved.map((file) => file.fileName)).toEqual(['orven_backup_20250310_0907.json']);
+    expect(enabledButtons()).toEqual(BUTTONS);
+  });
+
+  it('reads the last backup time once it is shown', async () => {
+    const scope = openScope();
+    scope.device.preferences.values.set(LAST_LOCAL_BACKUP_AT, '2025-02-01T18:30:00.000');
+    openScreen(scope);
+    await waitFor(() => expect(screen.getByTestId('last-backup').textContent).toBe('Último backup: 01/02/2025, 18:30'));
+  });
+
+  it.each(SAVES)('"%s" shows "%s" once saved, nothing for a dismissed dialog, and the failure sentence when it fails', async (name, success) => {
+    const scope = openScope();
+    const channel = scope.device.fileChannel;
+    openScreen(scope);
+    await screen.findByText('Ainda não foi criado um backup neste dispositivo.');
+
+    channel.saveAnswer = 'dismissed';
+    fireEvent.click(button(name));
+    await waitFor(() => expect(channel.offered).toHaveLength(1));
+    await waitFor(() => expect(enabledButtons()).toEqual(BUTTONS));
+    expect(snackBar()).toBeNull();
+    expect(screen.getByTestId('last-backup').textContent).toBe('Ainda não foi criado um backup neste dispositivo.');
+
+    channel.saveAnswer = 'saved';
+    fireEvent.click(button(name));
+    await waitFor(() => expect(snackBar()).toBe(success));
+
+    channel.failWith(new Error('no host side'));
+    fireEvent.click(button(name));
+    await waitFor(() => expect(snackBar()).toBe('Não foi possível concluir esta operação.'));
+    expect(enabledButtons()).toEqual(BUTTONS);
+  });
+
+  it('disables every button and shows progress while one operation runs', async () => {
+    const scope = openScope();
+    let release = () => undefined as void;
+    scope.device.fileChannel.hold = new Promise<void>((resolve) => (release = resolve));
+    openScreen(scope);
+    fireEvent.click(button('Exportar CSV'));
+    await waitFor(() => expect(enabledButtons()).toEqual([]));
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    release();
+    await waitFor(() => expect(enabledButtons()).toEqual(BUTTONS));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('reads no file when the restore is cancelled, and nothing is said for a cancelled file dialog', async () => {
+    const scope = openScope();
+    openScreen(scope);
+    await restoreWith(scope, 'Cancelar');
+    expect(scope.device.fileChannel.picks).toBe(0);
+
+    await restoreWith(scope, 'Continuar');
+    await waitFor(() => expect(scope.device.fileChannel.picks).toBe(1));
+    await waitFor(() => expect(enabledButtons()).toEqual(BUTTONS));
+    expect(snackBar()).toBeNull();
+  });
+
+  it('counts every record of the restored file and leaves the last backup line as it was', async () => {
+    const scope = openScope();
+    const records = (await scope.db.exportSyncRecords()).map((record) => ({
+      entity_type: record.entityType,
+      record_id: record.recordId,
+      data: record.data,
+      updated_at: record.updatedAt.toISOString(),
+      deleted_at: null,
+    }));
+    scope.device.fileChannel.pickAnswer = utf8(JSON.stringify({ format: 'orven-backup', version: 2, created_at: '2025-03-01T00:00:00.000Z', records }));
+    openScreen(scope);
+    await screen.findByText('Ainda não foi criado um backup neste dispositivo.');
+    await restoreWith(scope, 'Continuar');
+    await waitFor(() => expect(snackBar()).toBe(`${records.length} registos restaurados com sucesso.`));
+    expect(screen.getByTestId('last-backup').textContent).toBe('Ainda não foi criado um backup neste dispositivo.');
+  });
+
+  it.each([
+    ['a text file that is not JSON', utf8('Lista de compras'), /^JSON inválido na posição 0: /],
+    ['a JSON file of another format', utf8('{"format":"outra","version":2,"records":[]}'), /^Este ficheiro não é uma cópia de segurança ORVEN válida\.$/],
+  ])('shows the reader’s own sentence for %s', async (_name, bytes, message) => {
+    const scope = openScope();
+    scope.device.fileChannel.pickAnswer = bytes;
+    openScreen(scope);
+    await restoreWith(scope, 'Continuar');
+    await waitFor(() => expect(snackBar()).toMatch(message));
+    expect(enabledButtons()).toEqual(BUTTONS);
+  });
+
+  it('says the restore failed for a failure that is not the file’s', async () => {
+    const scope = openScope();
+    scope.device.fileChannel.failWith(new Error('no host side'));
+    openScreen(scope);
+    await restoreWith(scope, 'Continuar');
+    await waitFor(() => expect(snackBar()).toBe('Não foi possível restaurar este backup.'));
+    expect(enabledButtons()).toEqual(BUTTONS);
+  });
+});
