@@ -1,0 +1,44 @@
+import { createClient, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
+import { StateError } from '../errors/state_error';
+import type { CloudConfiguration } from './cloud_config';
+
+/** The hosted backend's official client: authentication, REST tables and remote procedures. */
+export type BackendClient = SupabaseClient;
+
+/** A WebSocket class for the client's realtime part, which Node lacks and the browser has. */
+export type WebSocketClass = NonNullable<NonNullable<Parameters<typeof createClient>[2]>['realtime']>['transport'];
+
+export interface BackendClientOptions {
+  /** The fetch the client sends every request through; the platform's own by default. */
+  readonly fetch?: typeof fetch;
+  /** Where the session is kept between runs; the browser's local storage by default. */
+  readonly storage?: SupportedStorage;
+  readonly webSocket?: WebSocketClass;
+  /** Whether the client refreshes its access token by itself before it expires. */
+  readonly autoRefreshToken?: boolean;
+}
+
+export function createBackendClient(config: CloudConfiguration, options: BackendClientOptions = {}): BackendClient {
+  if (!config.hasValidProjectUrl || config.projectUri === null) throw new StateError('The cloud configuration is not valid.');
+  return createClient(config.projectUri.origin, config.publishableKey, {
+    auth: {
+      persistSession: true,
+      autoRefreshToken: options.autoRefreshToken ?? true,
+      detectSessionInUrl: false,
+      ...(options.storage === undefined ? {} : { storage: options.storage }),
+    },
+    ...(options.fetch === undefined ? {} : { global: { fetch: options.fetch } }),
+    ...(options.webSocket === undefined ? {} : { realtime: { transport: options.webSocket } }),
+  });
+}
+
+let initialised: BackendClient | null = null;
+
+/** The start-up's one client for the whole run, as the app's cloud providers find it. */
+export function initialiseBackendClient(config: CloudConfiguration, options: BackendClientOptions = {}): void {
+  initialised = createBackendClient(config, options);
+}
+
+export function initialisedBackendClient(): BackendClient | null {
+  return initialised;
+}
