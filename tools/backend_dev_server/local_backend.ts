@@ -26,6 +26,7 @@ export interface LocalBackendOptions {
   readonly rowCap?: number;
   /** Also serve HTTPS with a new self-signed certificate for LOCAL_PROJECT_HOST. */
   readonly https?: boolean;
+  readonly log?: (line: string) => void;
 }
 
 function selfSignedCertificate(): { cert: string; key: string; spki: string } {
@@ -59,6 +60,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       authenticatorUrl: cluster.authenticatorUrl,
       publishableKey: LOCAL_PUBLISHABLE_KEY,
       ...(options.rowCap === undefined ? {} : { rowCap: options.rowCap }),
+      ...(options.log === undefined ? {} : { log: options.log }),
       ...(certificate === null ? {} : { tls: { cert: certificate.cert, key: certificate.key } }),
     });
     return {

@@ -4,7 +4,7 @@
 import type { SupportedStorage } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { afterAll, beforeAll } from 'vitest';
-import { createBackendClient, type BackendClient } from '../../src/core/cloud/backend_client';
+import { createBackendClient, type BackendClient, type WebSocketClass } from '../../src/core/cloud/backend_client';
 import { cloudConfigurationFrom, type CloudConfiguration } from '../../src/core/cloud/cloud_config';
 import {
   LOCAL_PROJECT_URL,
@@ -17,6 +17,9 @@ import {
 } from './local_backend';
 import pg from 'pg';
 
+// The realtime part is never used here; ws's class differs from the DOM's only in typings.
+const NODE_WEB_SOCKET = WebSocket as unknown as WebSocketClass;
+
 export const LOCAL_CLOUD: CloudConfiguration = cloudConfigurationFrom({ projectUrl: LOCAL_PROJECT_URL, publishableKey: LOCAL_PUBLISHABLE_KEY });
 
 export function memoryStorage(): SupportedStorage {
@@ -26,6 +29,11 @@ export function memoryStorage(): SupportedStorage {
     setItem: (key, value) => void values.set(key, value),
     removeItem: (key) => void values.delete(key),
   };
+}
+
+/** An official client of the routed project address in Node, sending through the given fetch. */
+export function nodeBackendClient(routedFetch: typeof fetch): BackendClient {
+  return createBackendClient(LOCAL_CLOUD, { fetch: routedFetch, storage: memoryStorage(), webSocket: NODE_WEB_SOCKET, autoRefreshToken: false });
 }
 
 /** A fetch that may hold a request back until the test lets it go. */
@@ -59,7 +67,7 @@ export function useLocalBackend(options: LocalBackendOptions = {}): () => LocalB
           await hook(request.clone());
           return routed(request);
         };
-        const client = createBackendClient(LOCAL_CLOUD, { fetch: hooked, storage: memoryStorage(), webSocket: WebSocket, autoRefreshToken: false });
+        const client = nodeBackendClient(hooked);
         clients.push(client);
         return client;
       },
