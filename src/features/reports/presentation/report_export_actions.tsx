@@ -1,0 +1,36 @@
+import ShareOutlined from '@mui/icons-material/ShareOutlined';
+import { Box, Button, Card, CardContent, LinearProgress, Typography } from '@mui/material';
+
+export interface ReportExportActionsProps {
+  readonly exporting: boolean;
+  readonly onCsv: () => void;
+  readonly onExcel: () => void;
+  readonly onPdf: () => void;
+}
+
+export function ReportExportActions({ exporting, onCsv, onExcel, onPdf }: ReportExportActionsProps) {
+  return (
+    <Card>
+      <CardContent>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
+          <ShareOutlined color="primary" aria-hidden />
+          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16 }}>
+            Exportar este relatório
+          </Typography>
+        </Box>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+          <Button variant="outlined" disabled={exporting} onClick={onCsv}>
+            CSV
+          </Button>
+          <Button variant="outlined" disabled={exporting} onClick={onExcel}>
+            Excel
+          </Button>
+          <Button variant="outlined" disabled={exporting} onClick={onPdf}>
+            PDF
+          </Button>
+        </Box>
+        {exporting && <LinearProgress aria-label="A exportar" sx={{ mt: 1.5 }} />}
+      </CardContent>
+    </Card>
+  );
+}
