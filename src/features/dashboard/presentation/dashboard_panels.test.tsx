@@ -56,7 +56,7 @@ function entry(id: string, transactionType: string, amountMinor: number, descrip
 
 describe('FinancialOverview', () => {
   it('leaves both bars empty for a period without figures, shows a zero result in dark green and no top centres', () => {
-    show(<FinancialOverview report={report(0, 0)} formatter={formatter} />);
+    show(<FinancialOverview report={report(0, 0)} formatter={formatter} presentations={[]} periodEnd={new Date(2025, 3, 1)} />);
     expect([fill('Receitas'), fill('Despesas')]).toEqual([0, 0]);
     const result = screen.getByTestId('period-result');
     expect([result.textContent?.replace(/\s+/g, ' '), colourOf(result)]).toEqual([euros(0), DARK_GREEN]);
@@ -64,7 +64,7 @@ describe('FinancialOverview', () => {
   });
 
   it('fills the expense bar when expense is above income, and shows the negative result in the error colour', () => {
-    show(<FinancialOverview report={report(5_000, 20_000, [['Alimentação', 20_000]])} formatter={formatter} />);
+    show(<FinancialOverview report={report(5_000, 20_000, [['Alimentação', 20_000]])} formatter={formatter} presentations={[]} periodEnd={new Date(2025, 3, 1)} />);
     expect([fill('Receitas'), fill('Despesas')]).toEqual([25, 100]);
     const result = screen.getByTestId('period-result');
     expect([result.textContent?.replace(/\s+/g, ' '), colourOf(result)]).toEqual([euros(-15_000), RED]);
@@ -76,7 +76,7 @@ describe('FinancialOverview', () => {
 
   it('lists only the four largest of seven expense centres, each against the total expense', () => {
     const centres: [string, number][] = [['Habitação', 400], ['Alimentação', 300], ['Transporte', 150], ['Saúde', 50], ['Educação', 40], ['Lazer', 30], ['Outros', 30]];
-    show(<FinancialOverview report={report(0, 1_000, centres)} formatter={formatter} />);
+    show(<FinancialOverview report={report(0, 1_000, centres)} formatter={formatter} presentations={[]} periodEnd={new Date(2025, 3, 1)} />);
     const listed = screen.getAllByRole('progressbar').map((bar) => [bar.getAttribute('aria-label'), Number(bar.getAttribute('aria-valuenow'))]);
     expect(listed).toEqual([['Receitas', 0], ['Despesas', 100], ['Habitação', 40], ['Alimentação', 30], ['Transporte', 15], ['Saúde', 5]]);
   });

@@ -34,6 +34,7 @@ import { PeriodRefreshTimer } from './period_refresh_timer';
 import { RecentTransactions } from './recent_transactions';
 import { SectionHeader } from './section_header';
 import { SummaryGrid } from './summary_grid';
+import { useAdvisorPresentations } from './use_advisor_presentations';
 
 export const CLOSE_THE_TAB = 'Feche o separador do navegador para sair da aplicação.';
 
@@ -86,6 +87,7 @@ export function DashboardScreen({ onOpenEntries }: { onOpenEntries: () => void }
   const budgetsState = useAtomValue(budgetsProvider(periodFilter));
   const reportState = useAtomValue(financialReportProvider(new ReportFilter(focusMonth, false, monthStartDay)));
   const formatter = currencyFormatterForCode(settings?.currencyCode);
+  const advisorLines = useAdvisorPresentations(reportState.status === 'data' ? reportState.value : undefined, budgetsState, period, referenceTime);
   // A failed summary shows no figure at all: the last one may predate the entry that broke it.
   const summaryFailed = summaryState.status === 'error';
   const summary = summaryFailed ? undefined : lastValueOf(summaryState)?.value;
@@ -191,7 +193,7 @@ export function DashboardScreen({ onOpenEntries }: { onOpenEntries: () => void }
         ) : reportState.status === 'error' ? (
           <DashboardError />
         ) : (
-          <FinancialOverview report={reportState.value} formatter={formatter} />
+          <FinancialOverview report={reportState.value} formatter={formatter} presentations={advisorLines} periodEnd={period.end} />
         )}
 
         <SectionHeader title="Orçamento do mês" actionLabel="Ver detalhes" onAction={openBudgets} />

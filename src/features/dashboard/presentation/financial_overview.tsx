@@ -3,16 +3,25 @@ import { Box, Card, CardContent, Stack, Typography } from '@mui/material';
 import type { CurrencyFormatter } from '../../../core/currency/currency_formatter';
 import type { FinancialReport } from '../../../core/database/summaries/financial_report';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
+import type { PersonalizedInsightPresentation } from '../../../core/intelligence/personalized_insight_presentation';
 import { CategoryProgress } from './category_progress';
+import { FinancialAdvisorCard } from './financial_advisor_card';
 import { OverviewBar } from './overview_bar';
 
 const TOP_CENTRES = 4;
 
-/**
- * The period's income against its expense, the result, and the largest expense centres. The
- * advisor's card, which closes this panel, arrives with the advisor.
- */
-export function FinancialOverview({ report, formatter }: { report: FinancialReport; formatter: CurrencyFormatter }) {
+/** The period's income against its expense, the result, the largest expense centres and the advisor. */
+export function FinancialOverview({
+  report,
+  formatter,
+  presentations,
+  periodEnd,
+}: {
+  report: FinancialReport;
+  formatter: CurrencyFormatter;
+  presentations: readonly PersonalizedInsightPresentation[];
+  periodEnd: Date;
+}) {
   const maximum = Math.max(report.totalIncomeMinor, report.totalExpenseMinor);
   const result = report.totalIncomeMinor - report.totalExpenseMinor;
   const topCentres = report.expenseByCenter.slice(0, TOP_CENTRES);
@@ -40,6 +49,7 @@ export function FinancialOverview({ report, formatter }: { report: FinancialRepo
               ))}
             </Stack>
           )}
+          <FinancialAdvisorCard report={report} formatter={formatter} presentations={presentations} periodEnd={periodEnd} />
         </Stack>
       </CardContent>
     </Card>

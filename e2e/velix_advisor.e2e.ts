@@ -1,0 +1,185 @@
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import type { AppHarness } from './harness/app';
+import { collectErrors, launchBrowser, newContext, PHONE_VIEWPORT } from './support/browser';
+
+const APP = `${inject('devServerUrl')}/e2e/harness/app.html`;
+const PREFERENCES = `${inject('devServerUrl')}/e2e/harness/velix_preferences.html`;
+const SCREENSHOTS = resolve(import.meta.dirname, '../test-results/screenshots');
+const OPENING_TIMEOUT = { timeout: 60_000 };
+const NOW = new Date(2025, 5, 10, 10, 15);
+const HOUR = 3_600_000;
+
+const TIGHT_MARGIN = 'A margem do período está apertada: 85% das receitas já foram utilizados.';
+const NEGATIVE_MARGIN = 'As despesas ultrapassaram as receitas: O resultado do período está negativo.';
+
+declare global {
+  interface Window {
+    __app?: AppHarness;
+  }
+}
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  mkdirSync(SCREENSHOTS, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** A new user on a phone on 10 June 2025 in Lisbon, through the first-run setup to the home. */
+async function asNewUser(run: (page: Page, context: BrowserContext) => Promise<void>): Promise<void> {
+  const context = await newContext(browser, { viewport: PHONE_VIEWPORT });
+  try {
+    await context.clock.install({ time: NOW });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await page.goto(APP);
+    await page.getByLabel('Como devemos chamar-lhe?').waitFor(OPENING_TIMEOUT);
+    await page.getByLabel('Como devemos chamar-lhe?').fill('Ana');
+    await page.getByRole('combobox', { name: 'País e moeda' }).click();
+    await page.getByRole('option', { name: 'Portugal • Euro (EUR)', exact: true }).click();
+    await page.getByRole('button', { name: 'Começar' }).click();
+    await page.getByText('Olá, Ana').waitFor();
+    await run(page, context);
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+}
+
+const sheet = (page: Page) => page.locator('form').filter({ has: page.getByRole('button', { name: /^Guardar/ }) });
+const blanks = (text: string) => text.replace(/\s+/g, ' ').trim();
+const advisorLines = (page: Page) => page.getByTestId('advisor-line');
+const lineTexts = async (page: Page) => (await advisorLines(page).getByTestId('advisor-line-text').allInnerTexts()).map(blanks);
+const storedStates = (page: Page) =>
+  page.evaluate(() => window.__app!.database.customSelect('SELECT insight_key, state, snoozed_until FROM velix_insight_states WHERE deleted_at IS NULL ORDER BY insight_key'));
+
+async function record(page: Page, type: 'Receita' | 'Despesa', amount: string): Promise<void> {
+  await page.getByRole('button', { name: 'Novo movimento' }).click();
+  if (type === 'Receita') await sheet(page).getByRole('button', { name: 'Receita' }).click();
+  await expect.poll(() => sheet(page).getByRole('combobox', { name: 'Categoria principal' }).innerText()).not.toBe('');
+  await sheet(page).getByLabel('Valor').fill(amount);
+  await sheet(page).getByRole('button', { name: 'Guardar movimento' }).click();
+  await sheet(page).waitFor({ state: 'detached' });
+}
+
+/** The app again from its start, as after closing and reopening it. */
+async function reopen(page: Page): Promise<void> {
+  await page.goto(APP);
+  await page.getByText('Olá, Ana').waitFor(OPENING_TIMEOUT);
+  await page.getByTestId('advisor-card').waitFor();
+}
+
+/** The advisor's lines once the dashboard has read the stored states and settled. */
+async function settledLines(page: Page): Promise<string[]> {
+  let previous: string[] | null = null;
+  for (;;) {
+    await page.waitForTimeout(300);
+    const now = await lineTexts(page);
+    if (previous !== null && JSON.stringify(previous) === JSON.stringify(now)) return now;
+    previous = now;
+  }
+}
+
+async function withPreferences(page: Page, change: (screen: Page) => Promise<void>): Promise<void> {
+  await page.goto(PREFERENCES);
+  await page.getByRole('heading', { name: 'Temas apresentados' }).waitFor(OPENING_TIMEOUT);
+  await change(page);
+  await reopen(page);
+}
+
+describe('the advisor on the dashboard in Chromium, through the screens', () => {
+  test('a tight margin is explained, put off until tomorrow across a reload, and gives way to its theme but not to a critical margin', async () => {
+    await asNewUser(async (page, context) => {
+      await record(page, 'Receita', '1.000,00');
+      await record(page, 'Despesa', '850,00');
+      await expect.poll(() => lineTexts(page)).toEqual([TIGHT_MARGIN]);
+      // The findings shown before the figures were complete went away by themselves.
+      await expect.poll(async () => (await storedStates(page)).map((row) => [row['insight_key'], row['state']])).toEqual([
+        ['cashflow.healthy_margin|2025-06-01', 'resolved'],
+        ['cashflow.tight_margin|2025-06-01', 'presented'],
+        ['data.no_movements|2025-06-01', 'resolved'],
+      ]);
+      await page.getByTestId('advisor-card').scrollIntoViewIfNeeded();
+      await page.screenshot({ path: resolve(SCREENSHOTS, 'advisor_card_tight_margin.png') });
+
+      await page.getByRole('button', { name: 'Como chegámos a esta conclusão?' }).click();
+      const explanation = page.getByTestId('explanation-sheet');
+      await explanation.getByRole('heading', { name: 'Evidências consideradas' }).waitFor();
+      expect(blanks(await explanation.innerText())).toContain('Despesas/receitas 85%');
+      await explanation.getByRole('heading', { name: 'Confiança: Alta' }).waitFor();
+      await page.screenshot({ path: resolve(SCREENSHOTS, 'advisor_explanation_sheet.png') });
+      await explanation.getByRole('button', { name: 'Fechar explicação' }).click();
+      await explanation.waitFor({ state: 'detached' });
+
+      await page.getByRole('button', { name: 'Perguntas e instruções do VELIX' }).click();
+      await page.getByRole('menuitem', { name: 'O que está a acontecer?' }).click();
+      await page.getByRole('dialog').getByText('A margem está apertada, embora ainda positiva.').waitFor();
+      await page.getByRole('dialog').getByRole('button', { name: 'Fechar' }).click();
+
+      await page.getByRole('button', { name: 'Avaliar ou dispensar insight' }).click();
+      // A warning can be put off, never hidden for good.
+      expect(await page.getByRole('menuitem', { name: 'Não mostrar novamente' }).count()).toBe(0);
+      await page.getByRole('menuitem', { name: 'Lembrar amanhã' }).click();
+      await page.getByText('Preferência do VELIX guardada.').waitFor();
+      await expect.poll(() => advisorLines(page).count()).toBe(0);
+      const until = (NOW.getTime() + 24 * HOUR) / 1000;
+      const snoozed = (await storedStates(page)).find((row) => row['insight_key'] === 'cashflow.tight_margin|2025-06-01');
+      expect(snoozed?.['state']).toBe('snoozed');
+      expect(Math.abs((snoozed?.['snoozed_until'] as number) - until)).toBeLessThan(120);
+
+      await reopen(page);
+      expect(await settledLines(page)).toEqual([]);
+
+      await context.clock.setSystemTime(new Date(NOW.getTime() + 25 * HOUR));
+      await reopen(page);
+      await expect.poll(() => lineTexts(page)).toEqual([TIGHT_MARGIN]);
+
+      await withPreferences(page, async (screen) => {
+        const chip = screen.getByRole('button', { name: 'Fluxo financeiro' });
+        await chip.click();
+        await expect.poll(() => chip.getAttribute('aria-pressed')).toBe('false');
+        await expect.poll(() => screen.getByRole('progressbar').count()).toBe(0);
+        await screen.screenshot({ path: resolve(SCREENSHOTS, 'velix_preferences_screen.png') });
+        await screen.getByTestId('page-body').evaluate((body) => body.scrollTo(0, body.scrollHeight));
+        await screen.screenshot({ path: resolve(SCREENSHOTS, 'velix_preferences_screen_end.png') });
+      });
+      expect(await settledLines(page)).toEqual([]);
+
+      await record(page, 'Despesa', '200,00');
+      // The cash account is overdrawn too; that finding is of a theme still followed.
+      await expect.poll(() => lineTexts(page)).toEqual([NEGATIVE_MARGIN, 'Existem contas com saldo negativo: 1 conta apresenta saldo negativo.']);
+      await page.getByTestId('advisor-card').scrollIntoViewIfNeeded();
+      await page.screenshot({ path: resolve(SCREENSHOTS, 'advisor_card_negative_margin.png') });
+    });
+  });
+
+  test('a preference the device refuses to store is put back, and the screen says so', async () => {
+    const context = await newContext(browser, { viewport: PHONE_VIEWPORT });
+    try {
+      await context.clock.install({ time: NOW });
+      const page = await context.newPage();
+      const errors = collectErrors(page);
+      await page.goto(PREFERENCES);
+      const positive = page.getByRole('switch', { name: 'Mostrar insights positivos' });
+      await positive.waitFor(OPENING_TIMEOUT);
+      await expect.poll(() => positive.isChecked()).toBe(true);
+      await page.evaluate(() => {
+        Storage.prototype.setItem = () => {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        };
+      });
+      await positive.click();
+      await page.getByText('Não foi possível guardar a preferência. O valor anterior foi mantido.').waitFor();
+      expect(await positive.isChecked()).toBe(true);
+      expect(await page.evaluate(() => window.localStorage.getItem('orven.velix.presentation_preferences.v1'))).toBeNull();
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,165 @@
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
+import { Box, Button, Divider, IconButton, Menu, MenuItem, Tooltip, Typography } from '@mui/material';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useId, useRef, useState } from 'react';
+import { useScreenKit } from '../../../app/screen_kit/screen_kit';
+import { useStillShown } from '../../../app/screen_kit/use_still_shown';
+import type { CurrencyFormatter } from '../../../core/currency/currency_formatter';
+import { financialInsightObservationControllerProvider } from '../../../core/database/database_providers';
+import { financialInsightExplanationPresenter } from '../../../core/intelligence/financial_insight_explanation_presenter';
+import type { InsightFeedbackCode } from '../../../core/intelligence/insight_feedback_code';
+import type { InsightSnoozeOption } from '../../../core/intelligence/insight_snooze_option';
+import { INSIGHT_STATE_NOT_SAVED, InsightStateWriteError } from '../../../core/intelligence/insight_state_write_error';
+import type { PersonalizedInsightPresentation } from '../../../core/intelligence/personalized_insight_presentation';
+import { dashboardClockProvider } from './dashboard_providers';
+import { FinancialInsightExplanationSheet, EXPLANATION_TITLE } from './financial_insight_explanation_sheet';
+import { RecurrenceBadge, recurrenceLabel } from './recurrence_badge';
+
+export const INSIGHT_PREFERENCE_SAVED = 'Preferência do VELIX guardada.';
+
+type InsightAction = 'acknowledge' | InsightFeedbackCode | InsightSnoozeOption | 'hide';
+
+const FEEDBACK_ITEMS: readonly (readonly [InsightAction, string])[] = [
+  ['acknowledge', 'Entendi'],
+  ['useful', 'Foi útil'],
+  ['notUseful', 'Não foi útil'],
+  ['notApplicable', 'Não se aplica'],
+];
+
+const SNOOZE_ITEMS: readonly (readonly [InsightAction, string])[] = [
+  ['tomorrow', 'Lembrar amanhã'],
+  ['sevenDays', 'Lembrar em 7 dias'],
+  ['nextPeriod', 'Lembrar no próximo período'],
+  ['untilDataChanges', 'Dispensar até os dados mudarem'],
+];
+
+/** The finding's title in bold, then its message, as one paragraph. */
+function AdvisorLine({ title, message }: { title: string; message: string }) {
+  return (
+    <Typography data-testid="advisor-line-text" sx={{ fontSize: 14, lineHeight: 1.45 }}>
+      <Box component="span" sx={{ fontWeight: 700 }}>{`${title}: `}</Box>
+      {message}
+    </Typography>
+  );
+}
+
+/**
+ * One finding on the advisor card, with its explanation and its menu. It tells the advisor once,
+ * after its first frame, that the finding was shown.
+ */
+export function ObservedAdvisorLine({
+  presentation,
+  formatter,
+  periodEnd,
+}: {
+  presentation: PersonalizedInsightPresentation;
+  formatter: CurrencyFormatter;
+  periodEnd: Date;
+}) {
+  const kit = useScreenKit();
+  const store = useStore();
+  const stillShown = useStillShown();
+  const controller = useAtomValue(financialInsightObservationControllerProvider);
+  const menuId = useId();
+  const menuButton = useRef<HTMLButtonElement>(null);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const observed = presentation.insight;
+  const insight = observed.insight;
+  const now = () => store.get(dashboardClockProvider)();
+
+  // The first presentation only: the line keeps its state while its key stays on the card.
+  const firstObservation = useRef(observed);
+  useEffect(() => {
+    if (stillShown()) void controller.presented(firstObservation.current, now());
+  }, []);
+
+  const model = financialInsightExplanationPresenter.tryPresent((amountMinor) => formatter.formatMinor(amountMinor), presentation);
+  const badge = recurrenceLabel(presentation);
+  const hideable = insight.severity === 'positive' || insight.severity === 'information';
+
+  const act = async (action: InsightAction): Promise<void> => {
+    const at = now();
+    switch (action) {
+      case 'acknowledge':
+        return controller.acknowledge(observed.insightKey, at);
+      case 'useful':
+      case 'notUseful':
+      case 'notApplicable':
+      case 'resolved':
+        return controller.feedback(observed.insightKey, action, at);
+      case 'tomorrow':
+      case 'sevenDays':
+      case 'nextPeriod':
+      case 'untilDataChanges':
+        return controller.snooze(observed, at, action, periodEnd);
+      case 'hide':
+        await controller.hide(observed, at);
+        return;
+    }
+  };
+
+  const handleAction = async (action: InsightAction) => {
+    setMenuOpen(false);
+    if (action === 'hide') {
+      const yes = await kit.confirm({
+        title: 'Não mostrar novamente?',
+        text: 'Esta escolha afeta apenas este tipo de insight no período atual e não altera os seus dados financeiros.',
+        confirmLabel: 'Confirmar',
+      });
+      if (!yes || !stillShown()) return;
+    }
+    let sentence = INSIGHT_PREFERENCE_SAVED;
+    try {
+      await act(action);
+    } catch (error) {
+      sentence = error instanceof InsightStateWriteError ? error.message : INSIGHT_STATE_NOT_SAVED;
+    }
+    if (stillShown()) kit.showSnackBar(sentence);
+  };
+
+  const showExplanation = () => {
+    if (model !== null) void kit.showSheet((route) => <FinancialInsightExplanationSheet model={model} route={route} />);
+  };
+
+  return (
+    <Box data-testid="advisor-line" data-insight-key={observed.insightKey} sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.5 }}>
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+        {badge !== null && <RecurrenceBadge label={badge} />}
+        <AdvisorLine title={insight.title} message={insight.message} />
+        {model !== null && (
+          <Button size="small" startIcon={<InfoOutlined />} onClick={showExplanation} sx={{ alignSelf: 'flex-start', mt: 0.5, ml: -0.5, textAlign: 'left' }}>
+            {EXPLANATION_TITLE}
+          </Button>
+        )}
+      </Box>
+      <Tooltip title="Avaliar ou dispensar insight">
+        <IconButton
+          ref={menuButton}
+          size="small"
+          aria-label="Avaliar ou dispensar insight"
+          aria-haspopup="menu"
+          aria-controls={menuOpen ? menuId : undefined}
+          aria-expanded={menuOpen}
+          onClick={() => setMenuOpen(true)}
+        >
+          <MoreVertRounded fontSize="small" />
+        </IconButton>
+      </Tooltip>
+      <Menu id={menuId} anchorEl={menuButton.current} open={menuOpen} onClose={() => setMenuOpen(false)}>
+        {FEEDBACK_ITEMS.map(([action, label]) => (
+          <MenuItem key={action} onClick={() => void handleAction(action)}>
+            {label}
+          </MenuItem>
+        ))}
+        <Divider />
+        {SNOOZE_ITEMS.map(([action, label]) => (
+          <MenuItem key={action} onClick={() => void handleAction(action)}>
+            {label}
+          </MenuItem>
+        ))}
+        {hideable && <MenuItem onClick={() => void handleAction('hide')}>Não mostrar novamente</MenuItem>}
+      </Menu>
+    </Box>
+  );
+}
