@@ -32,7 +32,8 @@ function fillSheet(values: { name?: string; balance?: string; institution?: stri
   if (values.balance !== undefined) fireEvent.change(sheet.getByLabelText(/Saldo inicial/), { target: { value: values.balance } });
 }
 
-describe('AccountsScreen', () => {
+// Whole flows through the screens: slower than the default 5 s under a full parallel run.
+describe('AccountsScreen', { timeout: 20_000 }, () => {
   const openScope = useAppTestScopes();
 
   it.each([

@@ -23,7 +23,8 @@ async function ledger(scope: AppTestScope) {
 
 const budgetRows = (scope: AppTestScope) => scope.db.customSelect('SELECT id, year, month, limit_amount_minor, deleted_at FROM monthly_budgets ORDER BY created_at');
 
-describe('BudgetsScreen', () => {
+// Whole flows through the screens: slower than the default 5 s under a full parallel run.
+describe('BudgetsScreen', { timeout: 20_000 }, () => {
   const openScope = useAppTestScopes();
 
   it('creates a limit through the sheet, shows its use against last month, and edits it keeping the stored value', async () => {

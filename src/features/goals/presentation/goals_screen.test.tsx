@@ -38,7 +38,8 @@ async function move(cardName: string, action: string, title: string, amount: str
   fireEvent.change(screen.getByLabelText(/^Valor/), { target: { value: amount } });
 }
 
-describe('GoalsScreen', () => {
+// Whole flows through the screens: slower than the default 5 s under a full parallel run.
+describe('GoalsScreen', { timeout: 20_000 }, () => {
   const openScope = useAppTestScopes();
 
   it('creates a goal kept in the savings account, and moves money in and out of it by transfers', async () => {
