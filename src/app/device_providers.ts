@@ -20,6 +20,9 @@ export const secureStoreProvider = atom((get) => readDevicePorts(get).secureStor
 
 export const biometricsProvider = atom((get) => readDevicePorts(get).biometrics);
 
+/** The device's network reachability changes, which start an automatic synchronisation. */
+export const connectivityProvider = atom((get) => readDevicePorts(get).connectivity);
+
 /** The host's save and open dialogs, through which every backup and export passes. */
 export const fileChannelProvider = atom((get) => readDevicePorts(get).fileChannel);
 

@@ -1,6 +1,7 @@
 import type { AppCloser } from './app_closer';
 import type { AppLifecycle } from './app_lifecycle';
 import type { Biometrics } from './biometrics';
+import type { Connectivity } from './connectivity';
 import type { FileChannel } from './file_channel';
 import type { Preferences } from './preferences';
 import type { SecureStore } from './secure_store';
@@ -17,4 +18,5 @@ export interface DevicePorts {
   readonly fileChannel: FileChannel;
   readonly secureStore: SecureStore;
   readonly biometrics: Biometrics;
+  readonly connectivity: Connectivity;
 }

@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { devicePortsProvider } from '../../src/app/device_providers';
 import type { BackendClient } from '../../src/core/cloud/backend_client';
 import { backendClientOverrideProvider } from '../../src/core/cloud/backend_client_provider';
 import { cloudConfigProvider } from '../../src/core/cloud/cloud_config_provider';
@@ -12,6 +13,7 @@ import type { AppDatabase } from '../../src/core/database/app_database';
 import { databaseProvider } from '../../src/core/database/database_providers';
 import { RootScope } from '../../src/core/providers/root_scope';
 import { nodeDatabaseFiles } from '../../src/platform/node/node_database_files';
+import { fakeDevicePorts, type FakeDevicePorts } from '../../src/platform/testing/fake_device_ports';
 import { ManualClock } from '../../src/testing/manual_clock';
 import { sequentialIds } from '../../src/testing/sequential_ids';
 import { LOCAL_CLOUD } from './use_local_backend';
@@ -22,6 +24,7 @@ export interface SyncDevice {
   readonly service: CloudSyncService;
   readonly db: AppDatabase;
   readonly clock: ManualClock;
+  readonly ports: FakeDevicePorts;
   close(): Promise<void>;
 }
 
@@ -29,6 +32,8 @@ export function openSyncDevice(client: BackendClient, at: Date): SyncDevice {
   const directory = mkdtempSync(join(tmpdir(), 'quillmarsh-device-'));
   const clock = new ManualClock(at);
   const scope = new RootScope({ databaseFiles: nodeDatabaseFiles(directory), clock, ids: sequentialIds() });
+  const ports = fakeDevicePorts();
+  scope.store.set(devicePortsProvider, ports);
   scope.store.set(cloudConfigProvider, LOCAL_CLOUD);
   scope.store.set(backendClientOverrideProvider, client);
   const service = scope.store.get(cloudSyncServiceProvider);
@@ -39,6 +44,7 @@ export function openSyncDevice(client: BackendClient, at: Date): SyncDevice {
     service,
     db: scope.store.get(databaseProvider),
     clock,
+    ports,
     close: async () => {
       await scope.dispose();
       rmSync(directory, { recursive: true, force: true });

@@ -148,9 +148,11 @@ export class CloudSyncService {
     return { receivedCount: plan.apply.length };
   }
 
+  // The client's own retries of reads would hold a run for seconds without a network; the
+  // coordinator starts a new run as soon as the device is reachable again.
   private async remoteCopyOf(userId: string): Promise<RemoteCopy> {
     const membership = restData(
-      await this.client.from('couple_members').select('couple_id').eq('user_id', userId).eq('status', 'ACTIVE').maybeSingle<{ couple_id: unknown }>(),
+      await this.client.from('couple_members').select('couple_id').eq('user_id', userId).eq('status', 'ACTIVE').retry(false).maybeSingle<{ couple_id: unknown }>(),
     );
     const coupleId = membership === null ? null : String(membership.couple_id);
     return coupleId === null
@@ -174,7 +176,8 @@ export class CloudSyncService {
             .eq(copy.ownerColumn, copy.ownerId)
             .order('entity_type')
             .order('record_id')
-            .range(rows.length, rows.length + REMOTE_PAGE_SIZE - 1),
+            .range(rows.length, rows.length + REMOTE_PAGE_SIZE - 1)
+            .retry(false),
         ) ?? [];
       rows.push(...(page as RemoteRow[]));
       // A cap below the page size shows as a first page shorter than asked: it sets the measure.

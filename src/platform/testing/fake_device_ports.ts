@@ -1,6 +1,7 @@
 import { FakeAppCloser } from './fake_app_closer';
 import { FakeAppLifecycle } from './fake_app_lifecycle';
 import { FakeBiometrics } from './fake_biometrics';
+import { FakeConnectivity } from './fake_connectivity';
 import { FakeFileChannel } from './fake_file_channel';
 import { FakePreferences } from './fake_preferences';
 import { FakeSecureStore } from './fake_secure_store';
@@ -14,6 +15,7 @@ export function fakeDevicePorts() {
     fileChannel: new FakeFileChannel(),
     secureStore: new FakeSecureStore(),
     biometrics: new FakeBiometrics(),
+    connectivity: new FakeConnectivity(),
   };
 }
 

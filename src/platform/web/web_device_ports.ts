@@ -2,6 +2,7 @@ import type { DevicePorts } from '../device_ports';
 import { webAppCloser } from './web_app_closer';
 import { webAppLifecycle } from './web_app_lifecycle';
 import { webBiometrics } from './web_biometrics';
+import { webConnectivity } from './web_connectivity';
 import { webFileChannel } from './web_file_channel';
 import { webPreferences } from './web_preferences';
 import { webSecureStore } from './web_secure_store';
@@ -14,5 +15,6 @@ export function webDevicePorts(): DevicePorts {
     fileChannel: webFileChannel(),
     secureStore: webSecureStore(),
     biometrics: webBiometrics,
+    connectivity: webConnectivity(),
   };
 }

@@ -1,6 +1,57 @@
-import type { ReactNode } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { connectivityProvider } from '../../../app/device_providers';
+import { cloudConfigProvider } from '../../../core/cloud/cloud_config_provider';
+import { cloudSyncServiceProvider } from '../../../core/cloud/cloud_providers';
+import { cloudSyncControllerProvider } from '../../../core/cloud/cloud_sync_controller';
 
-// Shows its child only, until automatic synchronisation is built around it.
+/**
+ * Synchronises by itself while the cloud-mode home is shown: after the first frame, when the
+ * device gets a connection, and when the backend reports a session. Runs never overlap: a
+ * trigger that comes while one is going is skipped. It shows its child and nothing of its own.
+ */
 export function CloudSyncCoordinator({ children }: { children: ReactNode }) {
+  const store = useStore();
+  const cloud = useAtomValue(cloudConfigProvider);
+  const service = useAtomValue(cloudSyncServiceProvider);
+  const connectivity = useAtomValue(connectivityProvider);
+  // Kept across the effect's restarts, so that a run still going is seen by the next one too.
+  const syncing = useRef(false);
+  // Watching the status keeps the controller mounted, which restores the last successful time.
+  useAtomValue(cloudSyncControllerProvider);
+
+  useEffect(() => {
+    if (!cloud.hasValidProjectUrl) return;
+    let mounted = true;
+    const synchronize = async () => {
+      if (syncing.current || !mounted) return;
+      const current = store.get(cloudSyncServiceProvider);
+      if (current === null) return;
+      syncing.current = true;
+      try {
+        if ((await current.currentSession()) === null || !mounted) return;
+        await store.set(cloudSyncControllerProvider, 'synchronize');
+      } catch (error) {
+        // Only reading the settings row can escape the controller; the next trigger tries again.
+        console.error('The automatic synchronisation could not start.', error);
+      } finally {
+        syncing.current = false;
+      }
+    };
+    const connectivitySubscription = connectivity.listen((kinds) => {
+      if (kinds.some((kind) => kind !== 'none')) void synchronize();
+    });
+    const authSubscription = service?.authChanges().subscribe(({ session }) => {
+      if (session !== null) void synchronize();
+    });
+    // Effects run once the first frame is on screen.
+    void synchronize();
+    return () => {
+      mounted = false;
+      connectivitySubscription.unsubscribe();
+      authSubscription?.unsubscribe();
+    };
+  }, [cloud, service, connectivity, store]);
+
   return <>{children}</>;
 }
