@@ -56,6 +56,7 @@ const shot = (page: Page, name: string) => page.screenshot({ path: resolve(SCREE
 async function choose(scope: Locator, menu: string, option: string): Promise<void> {
   await scope.getByRole('combobox', { name: menu }).click();
   await scope.page().getByRole('option', { name: option, exact: true }).click();
+  await scope.page().getByRole('listbox').waitFor({ state: 'detached' });
 }
 
 async function submit(page: Page, button: string): Promise<void> {
