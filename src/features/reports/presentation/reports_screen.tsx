@@ -183,8 +183,12 @@ export function ReportsScreen() {
             if (value !== null) setAnnual(value === 'annual');
           }}
         >
-          <ToggleButton value="monthly">Mensal</ToggleButton>
-          <ToggleButton value="annual">Anual</ToggleButton>
+          <ToggleButton value="monthly" sx={{ textTransform: 'none', fontWeight: 700 }}>
+            Mensal
+          </ToggleButton>
+          <ToggleButton value="annual" sx={{ textTransform: 'none', fontWeight: 700 }}>
+            Anual
+          </ToggleButton>
         </ToggleButtonGroup>
         <PeriodSelector
           label={label}
