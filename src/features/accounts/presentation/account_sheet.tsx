@@ -22,7 +22,7 @@ export const MISSING_NAME_MESSAGE = 'Introduza um nome.';
 const TYPE_CHOICES = accountTypes.map((type) => ({ value: type.id, label: type.label }));
 
 /** The account editor: a new account, or `account`; completes when the sheet has closed. */
-export async function showAccountSheet(kit: ScreenKit, store: ProviderStore, account: Account | null = null): Promise<void> {
+export async function _showAccountSheet(kit: ScreenKit, store: ProviderStore, account: Account | null = null): Promise<void> {
   const currencyCode = lastValueOf(store.get(userSettingsProvider))?.value.currencyCode;
   await kit.showSheet((route) => <AccountSheet account={account} prefix={moneyFieldPrefix(currencyCode)} route={route} />);
 }

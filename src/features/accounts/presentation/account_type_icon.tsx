@@ -6,7 +6,9 @@ import SmartphoneRounded from '@mui/icons-material/SmartphoneRounded';
 import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
 import { accountTypeForId } from '../../../core/accounts/account_type_definition';
 
-const ICONS: Readonly<Record<string, typeof PaymentsRounded>> = {
+type AccountIcon = typeof PaymentsRounded;
+
+const ICONS: Readonly<Record<string, AccountIcon>> = {
   cash: PaymentsRounded,
   bank: AccountBalanceRounded,
   mobile: SmartphoneRounded,
@@ -15,8 +17,11 @@ const ICONS: Readonly<Record<string, typeof PaymentsRounded>> = {
   investment: TrendingUpRounded,
 };
 
-/** The icon of a stored type id, older ids included. */
-export function AccountTypeIcon({ type }: { type: string }) {
-  const Icon = ICONS[accountTypeForId(type).iconKey] ?? PaymentsRounded;
-  return <Icon />;
+/** The icon of a stored type id, older ids included (an unknown id is cash). */
+export function _iconForType(type: string): AccountIcon {
+  return ICONS[accountTypeForId(type).iconKey] ?? PaymentsRounded;
+}
+
+export function _labelForType(type: string): string {
+  return accountTypeForId(type).label;
 }

@@ -6,7 +6,6 @@ import { OptionsMenu } from '../../../app/screen_kit/options_menu';
 import { PageScaffold } from '../../../app/screen_kit/page_scaffold';
 import { useScreenKit, type ScreenKit } from '../../../app/screen_kit/screen_kit';
 import { useStillShown } from '../../../app/screen_kit/use_still_shown';
-import { accountTypeForId } from '../../../core/accounts/account_type_definition';
 import { currencyFormatterForCode } from '../../../core/currency/app_currency';
 import type { CurrencyFormatter } from '../../../core/currency/currency_formatter';
 import type { Account } from '../../../core/database/app_database.g';
@@ -17,11 +16,11 @@ import { lastValueOf } from '../../../core/providers/stream_state';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 import { CategoriesScreen } from '../../categories/presentation/categories_screen';
 import { ACCOUNT_UPDATE_FAILED_MESSAGE, archiveOutcomeMessage, deleteAccountText, deletionOutcomeMessage } from './account_messages';
-import { showAccountSheet } from './account_sheet';
-import { AccountTypeIcon } from './account_type_icon';
+import { _showAccountSheet } from './account_sheet';
+import { _iconForType, _labelForType } from './account_type_icon';
 
 /** Archives an active account or restores an archived one, without asking; tells the outcome. */
-async function setAccountArchived(kit: ScreenKit, store: ProviderStore, account: Account, stillShown: () => boolean): Promise<void> {
+async function _setAccountArchived(kit: ScreenKit, store: ProviderStore, account: Account, stillShown: () => boolean): Promise<void> {
   let message: string;
   try {
     message = archiveOutcomeMessage(await store.get(databaseProvider).setAccountArchived(account.id, !account.archived));
@@ -31,7 +30,7 @@ async function setAccountArchived(kit: ScreenKit, store: ProviderStore, account:
   if (stillShown()) kit.showSnackBar(message);
 }
 
-async function confirmDeleteAccount(kit: ScreenKit, store: ProviderStore, balance: AccountBalance, stillShown: () => boolean): Promise<void> {
+async function _confirmDeleteAccount(kit: ScreenKit, store: ProviderStore, balance: AccountBalance, stillShown: () => boolean): Promise<void> {
   const yes = await kit.confirm({ title: 'Eliminar conta?', text: deleteAccountText(balance.account.name), confirmLabel: 'Eliminar' });
   if (!yes || !stillShown()) return;
   let message: string;
@@ -63,7 +62,7 @@ export function AccountsScreen() {
         </Tooltip>
       }
       floatingAction={
-        <Fab variant="extended" onClick={() => void showAccountSheet(kit, store)}>
+        <Fab variant="extended" onClick={() => void _showAccountSheet(kit, store)}>
           <AddRounded sx={{ mr: 1 }} />
           Nova conta
         </Fab>
@@ -81,13 +80,13 @@ export function AccountsScreen() {
         <Stack spacing={1.25} sx={{ px: 2, pt: 2, pb: 14 }}>
           <Typography sx={{ color: 'text.secondary' }}>Contas ativas e arquivadas, sem perder o histórico.</Typography>
           {balances.value.map((balance) => (
-            <AccountCard
+            <_AccountCard
               key={balance.account.id}
               balance={balance}
               formatter={formatter}
-              onEdit={() => void showAccountSheet(kit, store, balance.account)}
-              onArchive={() => void setAccountArchived(kit, store, balance.account, stillShown)}
-              onDelete={() => void confirmDeleteAccount(kit, store, balance, stillShown)}
+              onEdit={() => void _showAccountSheet(kit, store, balance.account)}
+              onArchive={() => void _setAccountArchived(kit, store, balance.account, stillShown)}
+              onDelete={() => void _confirmDeleteAccount(kit, store, balance, stillShown)}
             />
           ))}
         </Stack>
@@ -96,7 +95,7 @@ export function AccountsScreen() {
   );
 }
 
-function AccountCard({
+function _AccountCard({
   balance,
   formatter,
   onEdit,
@@ -110,7 +109,8 @@ function AccountCard({
   onDelete: () => void;
 }) {
   const { account, balanceMinor } = balance;
-  const subtitle = [accountTypeForId(account.type).label, account.institutionName, account.archived ? 'Arquivada' : null]
+  const TypeIcon = _iconForType(account.type);
+  const subtitle = [_labelForType(account.type), account.institutionName, account.archived ? 'Arquivada' : null]
     .filter((part): part is string => part !== null && part !== '')
     .join(' · ');
   const items = account.archived
@@ -124,7 +124,7 @@ function AccountCard({
     <Card data-testid="account-card">
       <CardContent sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1.5, pr: 0.5, '&:last-child': { pb: 1.5 } }}>
         <Avatar sx={{ bgcolor: withOpacity(AppColors.primary, 0.12), color: 'primary.main' }}>
-          <AccountTypeIcon type={account.type} />
+          <TypeIcon />
         </Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700, textDecoration: account.archived ? 'line-through' : 'none', overflowWrap: 'anywhere' }}>

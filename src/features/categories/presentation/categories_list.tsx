@@ -3,19 +3,25 @@ import SubdirectoryArrowRightRounded from '@mui/icons-material/SubdirectoryArrow
 import { Box, Card, CardActionArea, CircularProgress, Stack, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { OptionsMenu, type OptionsMenuItem } from '../../../app/screen_kit/options_menu';
-import { useScreenKit } from '../../../app/screen_kit/screen_kit';
+import { useScreenKit, type ScreenKit } from '../../../app/screen_kit/screen_kit';
+import type { Category } from '../../../core/database/app_database.g';
 import type { ClassifiedCategory } from '../../../core/database/catalog/classified_category';
 import { databaseProvider } from '../../../core/database/database_providers';
+import type { ProviderStore } from '../../../core/providers/root_scope';
 import { deleteCatalogItem, reportFailure } from './catalog_deletion';
 import { _hierarchicalOrder } from './category_order';
 import { _showCategorySheet } from './category_sheet';
-import { EmptyState } from './empty_state';
+import { _EmptyState } from './empty_state';
 import { useWatchedStream } from './use_watched_stream';
 
 export const CATEGORY_UPDATE_FAILED_MESSAGE = 'Não foi possível atualizar a categoria.';
 
+function _deleteCategory(kit: ScreenKit, store: ProviderStore, category: Category, isShown: () => boolean): Promise<void> {
+  return deleteCatalogItem(kit, { name: category.name, noun: 'categoria' }, () => store.get(databaseProvider).deleteCategoryIfUnused(category.id), isShown);
+}
+
 /** The categories of one kind in their two levels, archived ones only while they are asked for. */
-export function CategoriesList({ kind, showArchived, isShown }: { kind: string; showArchived: boolean; isShown: () => boolean }) {
+export function _CategoriesList({ kind, showArchived, isShown }: { kind: string; showArchived: boolean; isShown: () => boolean }) {
   const db = useAtomValue(databaseProvider);
   const store = useStore();
   const kit = useScreenKit();
@@ -38,7 +44,7 @@ export function CategoriesList({ kind, showArchived, isShown }: { kind: string; 
   const delivered = state.value;
   const kept = showArchived ? delivered : delivered.filter((item) => !item.category.archived);
   const ordered = _hierarchicalOrder(kept);
-  if (ordered.length === 0) return <EmptyState message="Nenhuma categoria encontrada" />;
+  if (ordered.length === 0) return <_EmptyState message="Nenhuma categoria encontrada" />;
 
   const every = delivered.map((item) => item.category);
   const failed = (write: () => Promise<unknown>) => void reportFailure(kit, write, CATEGORY_UPDATE_FAILED_MESSAGE, isShown);
@@ -47,13 +53,13 @@ export function CategoriesList({ kind, showArchived, isShown }: { kind: string; 
       {ordered.map((item) => {
         const category = item.category;
         return (
-          <CategoryCard
+          <_CategoryCard
             key={category.id}
             item={item}
             onEdit={() => void _showCategorySheet(kit, store, every, kind, { category, classification: item.classification, isShown })}
             onMove={(step) => failed(() => db.moveCategory(category.id, step))}
             onArchive={() => failed(() => db.setCategoryArchived(category.id, !category.archived))}
-            onDelete={() => void deleteCatalogItem(kit, { name: category.name, noun: 'categoria' }, () => db.deleteCategoryIfUnused(category.id), isShown)}
+            onDelete={() => void _deleteCategory(kit, store, category, isShown)}
           />
         );
       })}
@@ -61,7 +67,7 @@ export function CategoriesList({ kind, showArchived, isShown }: { kind: string; 
   );
 }
 
-function CategoryCard({
+function _CategoryCard({
   item,
   onEdit,
   onMove,

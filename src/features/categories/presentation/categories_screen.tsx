@@ -9,10 +9,10 @@ import { useScreenKit } from '../../../app/screen_kit/screen_kit';
 import { useStillShown } from '../../../app/screen_kit/use_still_shown';
 import { databaseProvider } from '../../../core/database/database_providers';
 import { _showMessage } from './catalog_deletion';
-import { CategoriesList } from './categories_list';
+import { _CategoriesList } from './categories_list';
 import { _showCategorySheet } from './category_sheet';
 import { _showEstablishmentTypeSheet } from './establishment_sheets';
-import { EstablishmentsList } from './establishments_list';
+import { _EstablishmentsList } from './establishments_list';
 
 type CatalogTab = 'categories' | 'establishments';
 type CatalogKind = 'expense' | 'income';
@@ -83,9 +83,9 @@ export function CategoriesScreen() {
       </Stack>
       <Box>
         {tab === 'categories' ? (
-          <CategoriesList kind={kind} showArchived={showArchived} isShown={stillShown} />
+          <_CategoriesList kind={kind} showArchived={showArchived} isShown={stillShown} />
         ) : (
-          <EstablishmentsList showArchived={showArchived} isShown={stillShown} />
+          <_EstablishmentsList showArchived={showArchived} isShown={stillShown} />
         )}
       </Box>
     </PageScaffold>

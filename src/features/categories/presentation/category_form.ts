@@ -20,7 +20,7 @@ export interface CategoryFormState {
 }
 
 /** What the sheet answers, for `addCategory` or `updateCategory`. */
-export interface CategoryFormResult {
+export interface _CategoryFormResult {
   readonly name: string;
   readonly parentId: string | null;
   readonly expenseKind: ExpenseKind | null;
@@ -66,7 +66,7 @@ export function withGroup(form: CategoryFormState, groupCode: string): CategoryF
 /** "Tipo da despesa" is asked only of an expense subcategory. */
 export const asksExpenseKind = (form: CategoryFormState) => form.kind === 'expense' && form.parentId !== null;
 
-export function categoryFormResult(name: string, form: CategoryFormState): CategoryFormResult {
+export function categoryFormResult(name: string, form: CategoryFormState): _CategoryFormResult {
   return {
     name,
     parentId: form.parentId,

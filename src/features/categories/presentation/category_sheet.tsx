@@ -17,7 +17,7 @@ import {
   openedCategoryForm,
   parentCandidates,
   withGroup,
-  type CategoryFormResult,
+  type _CategoryFormResult,
   type CategoryFormState,
 } from './category_form';
 
@@ -48,7 +48,7 @@ export async function _showCategorySheet(
   // A parent that is no longer offered (archived) still shows as the one the category has.
   const currentParent = categories.find((candidate) => candidate.id === category?.parentId);
   if (currentParent !== undefined && !parents.includes(currentParent)) parents.unshift(currentParent);
-  const result = await kit.showSheet<CategoryFormResult>((route) => (
+  const result = await kit.showSheet<_CategoryFormResult>((route) => (
     <CategorySheet
       category={category}
       parents={parents}
@@ -75,7 +75,7 @@ function CategorySheet({
   category: Category | null;
   parents: readonly Category[];
   initial: CategoryFormState;
-  route: Route<CategoryFormResult>;
+  route: Route<_CategoryFormResult>;
 }) {
   const [name, setName] = useState(category?.name ?? '');
   const [form, setForm] = useState(initial);

@@ -1,7 +1,7 @@
 import CategoryRounded from '@mui/icons-material/CategoryRounded';
 import { Stack, Typography } from '@mui/material';
 
-export function EmptyState({ message }: { message: string }) {
+export function _EmptyState({ message }: { message: string }) {
   return (
     <Stack spacing={1.5} sx={{ alignItems: 'center', textAlign: 'center', px: 4, py: 8 }}>
       <CategoryRounded color="primary" sx={{ fontSize: 56 }} />

@@ -4,18 +4,27 @@ import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import { Box, Card, CircularProgress, Stack, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { OptionsMenu, type OptionsMenuItem } from '../../../app/screen_kit/options_menu';
-import { useScreenKit } from '../../../app/screen_kit/screen_kit';
+import { useScreenKit, type ScreenKit } from '../../../app/screen_kit/screen_kit';
 import type { Category, Establishment, EstablishmentType } from '../../../core/database/app_database.g';
 import { databaseProvider } from '../../../core/database/database_providers';
+import type { ProviderStore } from '../../../core/providers/root_scope';
 import { deleteCatalogItem, reportFailure } from './catalog_deletion';
 import { _catalogPath } from './catalog_path';
-import { EmptyState } from './empty_state';
+import { _EmptyState } from './empty_state';
 import { _showEstablishmentSheet, _showEstablishmentTypeSheet } from './establishment_sheets';
 import { useWatchedStream } from './use_watched_stream';
 
 export const TYPE_UPDATE_FAILED_MESSAGE = 'Não foi possível atualizar o tipo de estabelecimento.';
 export const ESTABLISHMENT_UPDATE_FAILED_MESSAGE = 'Não foi possível atualizar o estabelecimento.';
 export const ESTABLISHMENTS_LOAD_FAILED_MESSAGE = 'Não foi possível carregar os estabelecimentos.';
+
+function _deleteEstablishmentType(kit: ScreenKit, store: ProviderStore, type: EstablishmentType, isShown: () => boolean): Promise<void> {
+  return deleteCatalogItem(kit, { name: type.name, noun: 'tipo' }, () => store.get(databaseProvider).deleteEstablishmentTypeIfUnused(type.id), isShown);
+}
+
+function _deleteEstablishment(kit: ScreenKit, store: ProviderStore, establishment: Establishment, isShown: () => boolean): Promise<void> {
+  return deleteCatalogItem(kit, { name: establishment.name, noun: 'estabelecimento' }, () => store.get(databaseProvider).deleteEstablishmentIfUnused(establishment.id), isShown);
+}
 
 function Waiting() {
   return (
@@ -26,7 +35,7 @@ function Waiting() {
 }
 
 /** Establishment types as cards, each with its establishments; archived ones only while asked for. */
-export function EstablishmentsList({ showArchived, isShown }: { showArchived: boolean; isShown: () => boolean }) {
+export function _EstablishmentsList({ showArchived, isShown }: { showArchived: boolean; isShown: () => boolean }) {
   const db = useAtomValue(databaseProvider);
   const store = useStore();
   const kit = useScreenKit();
@@ -47,7 +56,7 @@ export function EstablishmentsList({ showArchived, isShown }: { showArchived: bo
   const topLevel = new Map<string, Category>();
   for (const category of categories.value) (category.parentId === null ? topLevel : subcategories).set(category.id, category);
   const shownTypes = showArchived ? types.value : types.value.filter((type) => !type.archived);
-  if (shownTypes.length === 0) return <EmptyState message="Nenhum tipo de estabelecimento encontrado" />;
+  if (shownTypes.length === 0) return <_EmptyState message="Nenhum tipo de estabelecimento encontrado" />;
 
   const activeTypes = types.value.filter((type) => !type.archived);
   const typesFor = (establishment: Establishment) => {
@@ -63,7 +72,7 @@ export function EstablishmentsList({ showArchived, isShown }: { showArchived: bo
         const subcategory = subcategories.get(type.subcategoryId) ?? null;
         const parent = subcategory?.parentId == null ? null : (topLevel.get(subcategory.parentId) ?? null);
         return (
-          <EstablishmentTypeCard
+          <_EstablishmentTypeCard
             key={type.id}
             type={type}
             path={_catalogPath(parent, subcategory)}
@@ -71,12 +80,10 @@ export function EstablishmentsList({ showArchived, isShown }: { showArchived: bo
             onAdd={() => void _showEstablishmentSheet(kit, store, activeTypes, { initialTypeId: type.id, isShown })}
             onEdit={() => void _showEstablishmentTypeSheet(kit, store, [...subcategories.values()], { type, isShown })}
             onArchive={() => failed(() => db.setEstablishmentTypeArchived(type.id, !type.archived), TYPE_UPDATE_FAILED_MESSAGE)}
-            onDelete={() => void deleteCatalogItem(kit, { name: type.name, noun: 'tipo' }, () => db.deleteEstablishmentTypeIfUnused(type.id), isShown)}
+            onDelete={() => void _deleteEstablishmentType(kit, store, type, isShown)}
             onEditEstablishment={(row) => void _showEstablishmentSheet(kit, store, typesFor(row), { establishment: row, isShown })}
             onArchiveEstablishment={(row) => failed(() => db.setEstablishmentArchived(row.id, !row.archived), ESTABLISHMENT_UPDATE_FAILED_MESSAGE)}
-            onDeleteEstablishment={(row) =>
-              void deleteCatalogItem(kit, { name: row.name, noun: 'estabelecimento' }, () => db.deleteEstablishmentIfUnused(row.id), isShown)
-            }
+            onDeleteEstablishment={(row) => void _deleteEstablishment(kit, store, row, isShown)}
           />
         );
       })}
@@ -86,7 +93,7 @@ export function EstablishmentsList({ showArchived, isShown }: { showArchived: bo
 
 const struck = (archived: boolean) => (archived ? 'line-through' : 'none');
 
-function EstablishmentTypeCard({
+function _EstablishmentTypeCard({
   type,
   path,
   establishments,

@@ -16,7 +16,7 @@ export function useWatchedStream<T>(open: () => Stream<T>, deps: readonly unknow
         setState((before) => ({ status: 'error', error, ...(before.status === 'data' ? { previous: { value: before.value } } : {}) })),
     });
     return () => subscription.unsubscribe();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // `deps` are what `open` reads: a new closure alone must not resubscribe.
   }, deps);
   return state;
 }

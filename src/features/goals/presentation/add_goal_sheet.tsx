@@ -26,7 +26,7 @@ const PURPOSES = [
   { value: 'investment', label: 'Investimento e património' },
 ];
 
-interface GoalFormResult {
+interface _GoalFormResult {
   readonly name: string;
   readonly targetAmountMinor: number;
   readonly deadline: Date | null;
@@ -35,7 +35,7 @@ interface GoalFormResult {
 }
 
 /** Runs the add sheet and creates the goal it answers; `isShown` is the goals screen's. */
-export async function showAddGoalSheet(kit: ScreenKit, store: ProviderStore, isShown: () => boolean): Promise<void> {
+export async function _showAddGoalSheet(kit: ScreenKit, store: ProviderStore, isShown: () => boolean): Promise<void> {
   const db = store.get(databaseProvider);
   const prefix = moneyFieldPrefix(lastValueOf(store.get(userSettingsProvider))?.value.currencyCode);
   let accounts: Account[];
@@ -46,7 +46,7 @@ export async function showAddGoalSheet(kit: ScreenKit, store: ProviderStore, isS
     return;
   }
   if (!isShown()) return;
-  const result = await kit.showSheet<GoalFormResult>((route) => (
+  const result = await kit.showSheet<_GoalFormResult>((route) => (
     <AddGoalSheet accounts={accounts} prefix={prefix} now={db.clock.now()} route={route} />
   ));
   if (result === undefined) return;
@@ -63,7 +63,7 @@ export async function showAddGoalSheet(kit: ScreenKit, store: ProviderStore, isS
   }
 }
 
-function AddGoalSheet({ accounts, prefix, now, route }: { accounts: readonly Account[]; prefix: string; now: Date; route: Route<GoalFormResult> }) {
+function AddGoalSheet({ accounts, prefix, now, route }: { accounts: readonly Account[]; prefix: string; now: Date; route: Route<_GoalFormResult> }) {
   const [name, setName] = useState('');
   const [amount, setAmount] = useState('');
   const [goalType, setGoalType] = useState('savings');

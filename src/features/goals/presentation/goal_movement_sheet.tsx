@@ -17,7 +17,7 @@ import { movementAmountError } from './goal_form_rules';
 export const GOAL_UPDATE_FAILED_MESSAGE = 'Não foi possível atualizar a meta.';
 export const NO_OTHER_ACCOUNT_MESSAGE = 'Crie outra conta para movimentar esta meta.';
 
-interface GoalMovementFormResult {
+interface _GoalMovementFormResult {
   readonly amountMinor: number;
   readonly description: string;
   readonly accountId: string | null;
@@ -27,7 +27,7 @@ interface GoalMovementFormResult {
  * Runs the movement sheet of one goal and records the movement; for a goal kept in an account the
  * store writes the transfer with it. `isShown` is the goal card's.
  */
-export async function showGoalMovementSheet(
+export async function _showGoalMovementSheet(
   kit: ScreenKit,
   store: ProviderStore,
   progress: GoalProgress,
@@ -51,7 +51,7 @@ export async function showGoalMovementSheet(
     kit.showSnackBar(NO_OTHER_ACCOUNT_MESSAGE);
     return;
   }
-  const result = await kit.showSheet<GoalMovementFormResult>((route) => (
+  const result = await kit.showSheet<_GoalMovementFormResult>((route) => (
     <GoalMovementSheet progress={progress} withdrawal={withdrawal} accounts={offered} prefix={prefix} route={route} />
   ));
   if (result === undefined) return;
@@ -79,7 +79,7 @@ function GoalMovementSheet({
   withdrawal: boolean;
   accounts: readonly Account[];
   prefix: string;
-  route: Route<GoalMovementFormResult>;
+  route: Route<_GoalMovementFormResult>;
 }) {
   const [accountId, setAccountId] = useState<string | null>(accounts[0]?.id ?? null);
   const [amount, setAmount] = useState('');

@@ -20,11 +20,11 @@ import { dayMonthYear } from '../../../core/presentation/day_month_year';
 import type { ProviderStore } from '../../../core/providers/root_scope';
 import { lastValueOf } from '../../../core/providers/stream_state';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
-import { showAddGoalSheet } from './add_goal_sheet';
+import { _showAddGoalSheet } from './add_goal_sheet';
 import { GOAL_COMPLETE_FAILED_MESSAGE, GOAL_DELETE_FAILED_MESSAGE, deleteGoalText, goalDeletionMessage } from './goal_messages';
-import { showGoalMovementSheet } from './goal_movement_sheet';
+import { _showGoalMovementSheet } from './goal_movement_sheet';
 
-async function confirmDeleteGoal(kit: ScreenKit, store: ProviderStore, progress: GoalProgress, isShown: () => boolean): Promise<void> {
+async function _confirmDeleteGoal(kit: ScreenKit, store: ProviderStore, progress: GoalProgress, isShown: () => boolean): Promise<void> {
   const yes = await kit.confirm({ title: 'Eliminar meta?', text: deleteGoalText(progress.goal.name), confirmLabel: 'Eliminar' });
   if (!yes || !isShown()) return;
   let message: string;
@@ -49,7 +49,7 @@ export function GoalsScreen() {
     <PageScaffold
       title="Metas financeiras"
       floatingAction={
-        <Fab variant="extended" onClick={() => void showAddGoalSheet(kit, store, stillShown)}>
+        <Fab variant="extended" onClick={() => void _showAddGoalSheet(kit, store, stillShown)}>
           <AddRounded sx={{ mr: 1 }} />
           Nova meta
         </Fab>
@@ -64,11 +64,11 @@ export function GoalsScreen() {
           Não foi possível carregar as metas.
         </Typography>
       ) : goals.value.length === 0 ? (
-        <EmptyGoals />
+        <_EmptyGoals />
       ) : (
         <Stack spacing={1.5} sx={{ px: 2, pt: 2, pb: 14 }}>
           {goals.value.map((progress) => (
-            <GoalCard key={progress.goal.id} progress={progress} formatter={formatter} />
+            <_GoalCard key={progress.goal.id} progress={progress} formatter={formatter} />
           ))}
         </Stack>
       )}
@@ -76,7 +76,7 @@ export function GoalsScreen() {
   );
 }
 
-function EmptyGoals() {
+function _EmptyGoals() {
   return (
     <Stack spacing={1.5} sx={{ alignItems: 'center', textAlign: 'center', px: 4, py: 10 }}>
       <FlagRounded sx={{ fontSize: 64, color: AppColors.gold }} />
@@ -88,7 +88,7 @@ function EmptyGoals() {
   );
 }
 
-function AmountLabel({ caption, amount, end = false }: { caption: string; amount: string; end?: boolean }) {
+function _AmountLabel({ caption, amount, end = false }: { caption: string; amount: string; end?: boolean }) {
   return (
     <Box role="group" aria-label={caption} sx={{ textAlign: end ? 'right' : 'left' }}>
       <Typography variant="caption" sx={{ color: 'text.secondary' }}>
@@ -105,7 +105,7 @@ function goalSubtitle(progress: GoalProgress): string {
   return `Acompanhamento manual • ${goal.goalType === 'investment' ? 'Investimento' : 'Poupança'}`;
 }
 
-function GoalCard({ progress, formatter }: { progress: GoalProgress; formatter: CurrencyFormatter }) {
+function _GoalCard({ progress, formatter }: { progress: GoalProgress; formatter: CurrencyFormatter }) {
   const kit = useScreenKit();
   const store = useStore();
   const cardShown = useStillShown();
@@ -121,7 +121,7 @@ function GoalCard({ progress, formatter }: { progress: GoalProgress; formatter: 
       if (cardShown()) kit.showSnackBar(GOAL_COMPLETE_FAILED_MESSAGE);
     }
   };
-  const move = (movementType: string) => void showGoalMovementSheet(kit, store, progress, movementType, cardShown);
+  const move = (movementType: string) => void _showGoalMovementSheet(kit, store, progress, movementType, cardShown);
 
   return (
     <Card data-testid="goal-card">
@@ -138,7 +138,7 @@ function GoalCard({ progress, formatter }: { progress: GoalProgress; formatter: 
             </Typography>
           </Box>
           <Typography data-testid="goal-percentage" sx={{ fontWeight: 800, pt: 1 }}>{`${percentage}%`}</Typography>
-          <OptionsMenu tooltip="Opções da meta" items={[{ key: 'delete', label: 'Eliminar meta', onSelect: () => void confirmDeleteGoal(kit, store, progress, cardShown) }]} />
+          <OptionsMenu tooltip="Opções da meta" items={[{ key: 'delete', label: 'Eliminar meta', onSelect: () => void _confirmDeleteGoal(kit, store, progress, cardShown) }]} />
         </Box>
         <LinearProgress
           variant="determinate"
@@ -147,8 +147,8 @@ function GoalCard({ progress, formatter }: { progress: GoalProgress; formatter: 
           sx={{ height: 8, borderRadius: 4, my: 1.5, bgcolor: withOpacity(AppColors.gold, 0.18), '& .MuiLinearProgress-bar': { bgcolor: AppColors.gold, borderRadius: 4 } }}
         />
         <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}>
-          <AmountLabel caption="Acumulado" amount={formatter.formatMinor(progress.savedMinor)} />
-          <AmountLabel caption="Meta" amount={formatter.formatMinor(goal.targetAmountMinor)} end />
+          <_AmountLabel caption="Acumulado" amount={formatter.formatMinor(progress.savedMinor)} />
+          <_AmountLabel caption="Meta" amount={formatter.formatMinor(goal.targetAmountMinor)} end />
         </Box>
         {completed ? (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.5 }}>
