@@ -35,9 +35,9 @@ const SNOOZE_ITEMS: readonly (readonly [InsightAction, string])[] = [
 ];
 
 /** The finding's title in bold, then its message, as one paragraph. */
-function AdvisorLine({ title, message }: { title: string; message: string }) {
+function AdvisorLine({ id, title, message }: { id: string; title: string; message: string }) {
   return (
-    <Typography data-testid="advisor-line-text" sx={{ fontSize: 14, lineHeight: 1.45 }}>
+    <Typography id={id} data-testid="advisor-line-text" sx={{ fontSize: 14, lineHeight: 1.45 }}>
       <Box component="span" sx={{ fontWeight: 700 }}>{`${title}: `}</Box>
       {message}
     </Typography>
@@ -62,6 +62,8 @@ export function ObservedAdvisorLine({
   const stillShown = useStillShown();
   const controller = useAtomValue(financialInsightObservationControllerProvider);
   const menuId = useId();
+  // Every line has the same two buttons: the finding's own words tell them apart to a screen reader.
+  const textId = useId();
   const menuButton = useRef<HTMLButtonElement>(null);
   const [menuOpen, setMenuOpen] = useState(false);
   const observed = presentation.insight;
@@ -126,9 +128,9 @@ export function ObservedAdvisorLine({
     <Box data-testid="advisor-line" data-insight-key={observed.insightKey} sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.5 }}>
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
         {badge !== null && <RecurrenceBadge label={badge} />}
-        <AdvisorLine title={insight.title} message={insight.message} />
+        <AdvisorLine id={textId} title={insight.title} message={insight.message} />
         {model !== null && (
-          <Button size="small" startIcon={<InfoOutlined />} onClick={showExplanation} sx={{ alignSelf: 'flex-start', mt: 0.5, ml: -0.5, textAlign: 'left' }}>
+          <Button size="small" startIcon={<InfoOutlined />} aria-describedby={textId} onClick={showExplanation} sx={{ alignSelf: 'flex-start', mt: 0.5, ml: -0.5, textAlign: 'left' }}>
             {EXPLANATION_TITLE}
           </Button>
         )}
@@ -138,6 +140,7 @@ export function ObservedAdvisorLine({
           ref={menuButton}
           size="small"
           aria-label="Avaliar ou dispensar insight"
+          aria-describedby={textId}
           aria-haspopup="menu"
           aria-controls={menuOpen ? menuId : undefined}
           aria-expanded={menuOpen}
