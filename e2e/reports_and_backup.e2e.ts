@@ -108,6 +108,8 @@ describe('reports and exports in Chromium', () => {
         await page.getByRole('button', { name: button, exact: true }).click();
         await expect.poll(() => snackBar(page).innerText()).toBe(text);
       }
+      // The workbook and the PDF were written by the document worker, off the page's thread.
+      expect(page.workers().some((worker) => worker.url().includes('document_worker'))).toBe(true);
       const csv = await savedFile(page, 0);
       expect(csv.fileName).toBe('orven_relatorio_mar_o_de_2025_20250310_0900.csv');
       expect(new TextDecoder().decode(new Uint8Array(csv.bytes)).split('\r\n')[0]).toBe('"ORVEN — Relatório financeiro";"Março de 2025"');

@@ -26,6 +26,9 @@ export const connectivityProvider = atom((get) => readDevicePorts(get).connectiv
 /** The host's save and open dialogs, through which every backup and export passes. */
 export const fileChannelProvider = atom((get) => readDevicePorts(get).fileChannel);
 
+/** The exports' workbook and PDF writers of this platform, or none to write them in this thread. */
+export const documentRendererProvider = atom((get) => readDevicePorts(get).documents);
+
 /** Closes the app without signing anyone out or changing any data; callers confirm first. Answers whether it is closing. */
 export const closeApplicationProvider = atom((get) => {
   const { closer } = readDevicePorts(get);

@@ -1,3 +1,4 @@
+import type { DocumentRenderer } from '../core/backup/document_renderer';
 import type { AppCloser } from './app_closer';
 import type { AppLifecycle } from './app_lifecycle';
 import type { Biometrics } from './biometrics';
@@ -16,6 +17,8 @@ export interface DevicePorts {
   readonly lifecycle: AppLifecycle;
   readonly closer: AppCloser;
   readonly fileChannel: FileChannel;
+  /** Where the exports' workbooks and PDFs are written; none writes them in this thread. */
+  readonly documents?: DocumentRenderer;
   readonly secureStore: SecureStore;
   readonly biometrics: Biometrics;
   readonly connectivity: Connectivity;

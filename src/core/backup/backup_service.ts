@@ -10,14 +10,12 @@ import type { FinancialReport } from '../database/summaries/financial_report';
 import { decodeBackup, encodeBackup } from './backup_document';
 import { BackupFormatError } from './backup_format_error';
 import { csvBytes, csvText } from './csv_text';
-import { writePdf } from './document_writers';
+import { inProcessDocumentRenderer, type DocumentRenderer } from './document_renderer';
 import { fileStamp, localIso8601 } from './file_stamp';
 import { firstValueOf } from './first_value';
-import { movementPdfDocument } from './movement_pdf';
 import { movementRows, type MovementTable } from './movement_table';
 import { encodeMovementExcel } from './movement_workbook';
 import { safeFilePart } from './report_blocks';
-import { reportPdfDocument } from './report_pdf';
 import { reportRows } from './report_rows';
 import { encodeReportExcel } from './report_workbook';
 
@@ -33,6 +31,8 @@ const PDF_MIME = 'application/pdf';
 export interface BackupDevice {
   readonly fileChannel: FileChannel;
   readonly preferences: Preferences;
+  /** Where workbooks and PDFs are written; in this thread unless the platform gives another. */
+  readonly documents?: DocumentRenderer;
 }
 
 /**
@@ -44,6 +44,10 @@ export class BackupService {
     readonly database: AppDatabase,
     private readonly device: BackupDevice,
   ) {}
+
+  private get _documents(): DocumentRenderer {
+    return this.device.documents ?? inProcessDocumentRenderer;
+  }
 
   static encodeBackup = encodeBackup;
   static decodeBackup = decodeBackup;
@@ -118,14 +122,14 @@ export class BackupService {
 
   async saveExcel(): Promise<boolean> {
     const time = this.database.clock.now();
-    const bytes = await encodeMovementExcel(await this._movementTable());
+    const bytes = await this._documents.movementWorkbook(await this._movementTable());
     if (bytes === null) return false;
     return this._saveFile(bytes, `orven_movimentos_${fileStamp(time)}.xlsx`, XLSX_MIME);
   }
 
   async savePdf(): Promise<boolean> {
     const time = this.database.clock.now();
-    const bytes = await writePdf(movementPdfDocument(await this._movementTable()));
+    const bytes = await this._documents.movementPdf(await this._movementTable());
     return this._saveFile(bytes, `orven_relatorio_${fileStamp(time)}.pdf`, PDF_MIME);
   }
 
@@ -137,14 +141,14 @@ export class BackupService {
 
   async saveReportExcel(report: FinancialReport, label: string): Promise<boolean> {
     const time = this.database.clock.now();
-    const bytes = await encodeReportExcel(report, await this._currentCurrencyCode(), label);
+    const bytes = await this._documents.reportWorkbook(report, await this._currentCurrencyCode(), label);
     if (bytes === null) return false;
     return this._saveFile(bytes, `${this._reportFileBase(label, time)}.xlsx`, XLSX_MIME);
   }
 
   async saveReportPdf(report: FinancialReport, label: string): Promise<boolean> {
     const time = this.database.clock.now();
-    const bytes = await writePdf(reportPdfDocument(report, await this._currentCurrencyCode(), label));
+    const bytes = await this._documents.reportPdf(report, await this._currentCurrencyCode(), label);
     return this._saveFile(bytes, `${this._reportFileBase(label, time)}.pdf`, PDF_MIME);
   }
 

@@ -3,6 +3,7 @@ import { webAppCloser } from './web_app_closer';
 import { webAppLifecycle } from './web_app_lifecycle';
 import { webBiometrics } from './web_biometrics';
 import { webConnectivity } from './web_connectivity';
+import { webDocumentRenderer } from './web_document_renderer';
 import { webFileChannel } from './web_file_channel';
 import { webPreferences } from './web_preferences';
 import { webSecureStore } from './web_secure_store';
@@ -13,6 +14,7 @@ export function webDevicePorts(): DevicePorts {
     lifecycle: webAppLifecycle(),
     closer: webAppCloser(),
     fileChannel: webFileChannel(),
+    documents: webDocumentRenderer(),
     secureStore: webSecureStore(),
     biometrics: webBiometrics,
     connectivity: webConnectivity(),

@@ -1,0 +1,66 @@
+import type { DocumentRenderer } from '../../core/backup/document_renderer';
+import type { DocumentReply, DocumentRequest } from './document_worker_messages';
+
+/** A writer failure inside the worker; its message is the worker's error. */
+export class DocumentWorkerError extends Error {
+  override readonly name = 'DocumentWorkerError';
+}
+
+type Request = DocumentRequest extends infer R ? (R extends { readonly id: number } ? Omit<R, 'id'> : never) : never;
+
+/**
+ * The exports' writers in a module Worker of their own, started on the first export and kept for
+ * the next: the writers load once there, and the screen's thread only posts the rows.
+ */
+export function webDocumentRenderer(): DocumentRenderer {
+  let worker: Worker | null = null;
+  let nextId = 1;
+  const waiting = new Map<number, { resolve(bytes: Uint8Array | null): void; reject(error: Error): void }>();
+
+  const failAll = (error: Error) => {
+    for (const pending of waiting.values()) pending.reject(error);
+    waiting.clear();
+    worker?.terminate();
+    worker = null;
+  };
+
+  const started = (): Worker => {
+    if (worker !== null) return worker;
+    const created = new Worker(new URL('./document_worker.ts', import.meta.url), { type: 'module' });
+    created.onmessage = (event: MessageEvent<DocumentReply>) => {
+      const reply = event.data;
+      const pending = waiting.get(reply.id);
+      if (pending === undefined) return;
+      waiting.delete(reply.id);
+      if ('error' in reply) pending.reject(new DocumentWorkerError(reply.error));
+      else pending.resolve(reply.bytes);
+    };
+    // A worker that fails to load or dies takes its pending documents with it; the next export starts a new one.
+    created.onerror = (event) => {
+      event.preventDefault();
+      failAll(new DocumentWorkerError(event.message || 'The document worker stopped.'));
+    };
+    worker = created;
+    return created;
+  };
+
+  const post = (request: Request): Promise<Uint8Array | null> =>
+    new Promise((resolve, reject) => {
+      const id = nextId++;
+      waiting.set(id, { resolve, reject });
+      started().postMessage({ ...request, id } as DocumentRequest);
+    });
+
+  const bytesOf = async (request: Request): Promise<Uint8Array> => {
+    const bytes = await post(request);
+    if (bytes === null) throw new DocumentWorkerError('The PDF writer produced no bytes.');
+    return bytes;
+  };
+
+  return {
+    movementWorkbook: (table) => post({ kind: 'movementWorkbook', table }),
+    movementPdf: (table) => bytesOf({ kind: 'movementPdf', table }),
+    reportWorkbook: (report, currencyCode, label) => post({ kind: 'reportWorkbook', report, currencyCode, label }),
+    reportPdf: (report, currencyCode, label) => bytesOf({ kind: 'reportPdf', report, currencyCode, label }),
+  };
+}
