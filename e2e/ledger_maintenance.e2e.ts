@@ -212,10 +212,20 @@ describe('maintaining the ledger in Chromium, through the screens', () => {
       await sheet(page).getByLabel('Nome da meta').fill('Fundo de emergência');
       await sheet(page).getByLabel('Valor pretendido').fill('50');
       expect(await sheet(page).getByRole('combobox', { name: 'Conta da meta' }).innerText()).toBe('Aforro');
+      await sheet(page).getByRole('button', { name: 'Definir prazo (opcional)' }).click();
+      const picker = page.getByRole('dialog').filter({ has: page.getByRole('grid') });
+      // A deadline lies ahead: days before today are not offered.
+      expect(await picker.getByRole('gridcell', { name: '5', exact: true }).isDisabled()).toBe(true);
+      await picker.getByRole('gridcell', { name: '25', exact: true }).click();
+      await picker.getByRole('button', { name: 'OK' }).click();
+      await sheet(page).getByRole('button', { name: '25/03/2026' }).waitFor();
       await shot(page, 'goal_sheet');
       await submit(page, 'Criar meta');
       const card = goals.getByTestId('goal-card').filter({ hasText: 'Fundo de emergência' });
       await card.getByText('Ligada a conta • transferências neutras').waitFor();
+      await card.getByText('Prazo: 25/03/2026').waitFor();
+      const [goal] = await page.evaluate(() => window.__app!.database.customSelect('SELECT target_date, target_amount_minor, goal_type FROM goals'));
+      expect(goal).toEqual({ target_date: new Date(2026, 2, 25).getTime() / 1000, target_amount_minor: 5000, goal_type: 'savings' });
       expect(await card.getByRole('button', { name: 'Concluir meta' }).count()).toBe(0);
 
       await card.getByRole('button', { name: 'Contribuir' }).click();
