@@ -3,6 +3,8 @@ import { spawnSync } from 'node:child_process';
 
 const steps = [
   ['types', 'node_modules/.bin/tsc', ['--noEmit', '-p', 'tsconfig.json']],
+  // The backend's tests start and stop their own PostgreSQL cluster and development server.
+  ['PostgreSQL for the backend tests', 'bash', ['scripts/ensure_postgresql.sh']],
   ['node and component tests', 'node_modules/.bin/vitest', ['run']],
   ['browser tests', process.execPath, ['scripts/run_e2e.mjs']],
 ];

@@ -9,10 +9,9 @@ import { join } from 'node:path';
 import { startBackendDevServer, type RunningBackendDevServer } from './backend_dev_server';
 import { startPostgresCluster, type PostgresCluster } from './postgres_cluster';
 
-/** A project host under the hosted service's domain, which the harnesses send to loopback. */
-export const LOCAL_PROJECT_HOST = 'quillmarsh-local.supabase.co';
-export const LOCAL_PROJECT_URL = `https://${LOCAL_PROJECT_HOST}`;
-export const LOCAL_PUBLISHABLE_KEY = 'sb_publishable_local_development_key';
+import { LOCAL_PROJECT_HOST, LOCAL_PROJECT_URL, LOCAL_PUBLISHABLE_KEY } from './local_project';
+
+export { LOCAL_PROJECT_HOST, LOCAL_PROJECT_URL, LOCAL_PUBLISHABLE_KEY };
 
 export interface LocalBackend {
   readonly cluster: PostgresCluster;

@@ -19,6 +19,8 @@ export interface PostgresCluster {
   readonly adminUrl: string;
   /** The login role of the HTTP layer, which switches to anon or authenticated per request. */
   readonly authenticatorUrl: string;
+  /** Raw SQL as the superuser, past every access rule: for checks and measurements. */
+  adminQuery<R extends Record<string, unknown>>(text: string, values?: unknown[]): Promise<R[]>;
   stop(): Promise<void>;
 }
 
@@ -115,12 +117,15 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
     stopNow();
     throw error;
   }
+  const adminPool = new pg.Pool({ connectionString: adminUrl, max: 2 });
   return {
     port,
     adminUrl,
+    adminQuery: async <R extends Record<string, unknown>>(text: string, values: unknown[] = []) => (await adminPool.query<R>(text, values)).rows,
     authenticatorUrl: `postgres://authenticator:${authenticatorPassword}@127.0.0.1:${port}/postgres`,
     stop: async () => {
       process.removeListener('exit', stopNow);
+      await adminPool.end();
       stopNow();
     },
   };

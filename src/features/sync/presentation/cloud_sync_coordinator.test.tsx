@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai';
+import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openSyncDevice, type SyncDevice } from '../../../../tools/backend_dev_server/sync_device';
 import { useLocalBackend } from '../../../../tools/backend_dev_server/use_local_backend';
@@ -35,12 +36,15 @@ async function signedInDevice() {
 }
 
 function show(device: SyncDevice) {
+  // As the app renders it: StrictMode runs every effect twice.
   return render(
-    <Provider store={device.scope.store}>
-      <CloudSyncCoordinator>
-        <p>Início</p>
-      </CloudSyncCoordinator>
-    </Provider>,
+    <StrictMode>
+      <Provider store={device.scope.store}>
+        <CloudSyncCoordinator>
+          <p>Início</p>
+        </CloudSyncCoordinator>
+      </Provider>
+    </StrictMode>,
   );
 }
 

@@ -15,21 +15,23 @@ export function CloudSyncCoordinator({ children }: { children: ReactNode }) {
   const cloud = useAtomValue(cloudConfigProvider);
   const service = useAtomValue(cloudSyncServiceProvider);
   const connectivity = useAtomValue(connectivityProvider);
-  // Kept across the effect's restarts, so that a run still going is seen by the next one too.
+  // Kept across the effect's restarts (StrictMode runs it twice), so that a run started by the
+  // first pass is neither repeated nor dropped by the second.
   const syncing = useRef(false);
+  const mounted = useRef(false);
   // Watching the status keeps the controller mounted, which restores the last successful time.
   useAtomValue(cloudSyncControllerProvider);
 
   useEffect(() => {
     if (!cloud.hasValidProjectUrl) return;
-    let mounted = true;
+    mounted.current = true;
     const synchronize = async () => {
-      if (syncing.current || !mounted) return;
+      if (syncing.current || !mounted.current) return;
       const current = store.get(cloudSyncServiceProvider);
       if (current === null) return;
       syncing.current = true;
       try {
-        if ((await current.currentSession()) === null || !mounted) return;
+        if ((await current.currentSession()) === null || !mounted.current) return;
         await store.set(cloudSyncControllerProvider, 'synchronize');
       } catch (error) {
         // Only reading the settings row can escape the controller; the next trigger tries again.
@@ -47,7 +49,7 @@ export function CloudSyncCoordinator({ children }: { children: ReactNode }) {
     // Effects run once the first frame is on screen.
     void synchronize();
     return () => {
-      mounted = false;
+      mounted.current = false;
       connectivitySubscription.unsubscribe();
       authSubscription?.unsubscribe();
     };
