@@ -205,6 +205,14 @@ describe('the advisor card on the dashboard', () => {
     expect((await stored(scope)).map((row) => row['insight_key'])).not.toContain('cashflow.healthy_margin|2025-06-01');
   });
 
+  it('still advises from the figures that loaded when the goals cannot be read', async () => {
+    const scope = openScope({ now: NOW });
+    await withFigures(scope, 100_000, 85_000);
+    await scope.db.customStatement('DROP TABLE goals', [], ['goals']);
+    scope.renderScreen(<DashboardScreen onOpenEntries={() => undefined} />);
+    await waitFor(() => expect(lineTitles()).toEqual([TIGHT]));
+  });
+
   it('takes a finding put off to the next period off the card at once', async () => {
     const scope = openScope({ now: NOW });
     await withFigures(scope, 100_000, 85_000);

@@ -22,10 +22,12 @@ const NO_LINES: readonly PersonalizedInsightPresentation[] = Object.freeze([]);
  * The advisor's lines for the dashboard's month, evaluated on every build with a report: the
  * visible presentations and those already shown in this session, at most the user's maximum.
  *
- * Nothing is shown or reconciled before every input has loaded. An input still loading reads as
- * an empty list: reconciling against that would resolve this month's budget and goal findings
- * before they were ever judged, and a line shown before the stored states or the preferences
- * arrive would bring back what the user put off or switched off, and stay for the whole session.
+ * Nothing is shown before every input has answered, nor reconciled before every input holds a
+ * value. An input without a value reads as an empty list: reconciling against that would resolve
+ * this month's budget and goal findings before they were ever judged, and a line shown before the
+ * stored states or the preferences arrive would bring back what the user put off or switched
+ * off, and stay for the whole session. An input that failed still lets the lines show, as the
+ * advice of the figures that did load.
  */
 export function useAdvisorPresentations(
   report: FinancialReport | undefined,
@@ -66,11 +68,12 @@ export function useAdvisorPresentations(
   }
 
   const allLoaded = budgets !== undefined && goals !== undefined && balances !== undefined && states !== undefined;
+  const allAnswered = [budgetsState, goalsState, balancesState, statesState].every((state) => state.status !== 'loading');
   useEffect(() => {
     if (result !== null && allLoaded) controller._scheduleReconciliation(result.observed, referenceTime);
   });
 
-  if (result === null || !allLoaded || preferencesState.loading) return NO_LINES;
+  if (result === null || !allAnswered || preferencesState.loading) return NO_LINES;
   return result.presentations
     .filter((presentation) => presentation.visible || controller.wasPresentedThisSession(presentation.insight.insightKey))
     .slice(0, Math.max(0, preferences.maximumInsights));
