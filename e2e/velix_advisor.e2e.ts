@@ -158,6 +158,31 @@ describe('the advisor on the dashboard in Chromium, through the screens', () => 
     });
   });
 
+  test('a margin tight in the months before carries its recurrence on the card and in the explanation', async () => {
+    await asNewUser(async (page) => {
+      await page.evaluate(async () => {
+        const seconds = (date: Date) => Math.floor(date.getTime() / 1000);
+        for (const month of [3, 4, 5]) {
+          const presented = seconds(new Date(2025, month - 1, 12));
+          await window.__app!.database.customStatement(
+            'INSERT INTO velix_insight_states (insight_key, rule_id, evidence_fingerprint, state, first_presented_at, last_presented_at, expires_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+            [`cashflow.tight_margin|2025-0${month}-01`, 'cashflow.tight_margin', '0000000' + month, 'expired', presented, presented, seconds(new Date(2025, month, 1)), presented],
+            ['velix_insight_states'],
+          );
+        }
+      });
+      await record(page, 'Receita', '1.000,00');
+      await record(page, 'Despesa', '850,00');
+      await expect.poll(() => lineTexts(page)).toEqual([TIGHT_MARGIN]);
+      const badge = page.getByTestId('recurrence-badge');
+      await expect.poll(() => badge.innerText()).toBe('Persistente há 4 períodos');
+      await page.getByTestId('advisor-card').scrollIntoViewIfNeeded();
+      await page.screenshot({ path: resolve(SCREENSHOTS, 'advisor_card_recurrence.png') });
+      await page.getByRole('button', { name: 'Como chegámos a esta conclusão?' }).click();
+      await page.getByTestId('explanation-sheet').getByText('Este padrão manteve-se por 4 períodos consecutivos.').waitFor();
+    });
+  });
+
   test('a preference the device refuses to store is put back, and the screen says so', async () => {
     const context = await newContext(browser, { viewport: PHONE_VIEWPORT });
     try {
