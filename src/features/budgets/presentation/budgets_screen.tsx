@@ -28,7 +28,7 @@ function deletionMessage(outcome: BudgetDeletionOutcome): string {
   return outcome === BudgetDeletionOutcome.deleted ? 'Orçamento eliminado. Os movimentos foram preservados.' : 'Este orçamento já não existe neste período.';
 }
 
-async function confirmDeleteBudget(kit: ScreenKit, store: ProviderStore, progress: BudgetProgress, stillShown: () => boolean): Promise<void> {
+async function _confirmDeleteBudget(kit: ScreenKit, store: ProviderStore, progress: BudgetProgress, stillShown: () => boolean): Promise<void> {
   const yes = await kit.confirm({
     title: 'Eliminar orçamento?',
     text: `O limite de "${progress.category.name}" será removido apenas deste período. Os movimentos e gastos registados serão preservados.`,
@@ -76,16 +76,16 @@ export function BudgetsScreen() {
           Não foi possível carregar os orçamentos.
         </Typography>
       ) : budgets.value.length === 0 ? (
-        <EmptyBudgets />
+        <_EmptyBudgets />
       ) : (
         <Stack spacing={1.5} sx={{ px: 2, pt: 2, pb: 14 }}>
           {budgets.value.map((progress) => (
-            <BudgetItem
+            <_BudgetItem
               key={progress.budget.id}
               progress={progress}
               formatter={formatter}
               onEdit={() => void showBudgetSheet(kit, { existing: progress, isShown: stillShown })}
-              onDelete={() => void confirmDeleteBudget(kit, store, progress, stillShown)}
+              onDelete={() => void _confirmDeleteBudget(kit, store, progress, stillShown)}
             />
           ))}
         </Stack>
@@ -94,7 +94,7 @@ export function BudgetsScreen() {
   );
 }
 
-function EmptyBudgets() {
+function _EmptyBudgets() {
   return (
     <Stack spacing={1.5} sx={{ alignItems: 'center', textAlign: 'center', px: 4, py: 10 }}>
       <PieChartOutlineRounded color="primary" sx={{ fontSize: 64 }} />
@@ -106,7 +106,7 @@ function EmptyBudgets() {
   );
 }
 
-function BudgetItem({
+function _BudgetItem({
   progress,
   formatter,
   onEdit,
