@@ -172,8 +172,9 @@ describe('the dashboard in Chromium on OPFS', () => {
 
       await page.clock.fastForward('01:00:00');
       await expect.poll(() => monthLabel(page)).toBe('Janeiro de 2026');
-      await expect.poll(() => summaryFigure(page, 'Entradas')).toContain('0,00 Kz');
-      expect(await textOf(page, 'balance-value')).toBe('1 000,00 Kz');
+      // The new period's figures are read afresh: the balance says "A calcular..." meanwhile.
+      await expect.poll(() => textOf(page, 'balance-value')).toBe('1 000,00 Kz');
+      expect(await summaryFigure(page, 'Entradas')).toContain('0,00 Kz');
     }, new Date(2025, 11, 31, 23));
   });
 
