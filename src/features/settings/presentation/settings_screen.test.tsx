@@ -179,7 +179,8 @@ describe('SettingsScreen security', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Desativar bloqueio' }));
     await waitFor(() => expect(pinRows()).toEqual({ setup: 'Criar PIN de acessoProteja os seus dados com quatro dígitos', biometric: false, disable: false }));
     expect(await security.hasPin()).toBe(false);
-  });
+    // Five PIN hashes of 20,000 digests each, beside three pages.
+  }, 30_000);
 
   it('shows the biometric switch disabled, with its reason, on a device without usable biometrics', async () => {
     const scope = openScope();
