@@ -13,6 +13,7 @@ import { benchFocus } from './bench_focus';
 import { serveBenchPage } from './bench_web_build';
 import { generateLedger, type GeneratedLedger } from './ledger_generator';
 import { measureLedger, type LedgerFigures } from './ledger_measurements';
+import { runSyncBenchmark } from './sync_benchmark';
 
 process.env['TZ'] = 'Europe/Lisbon';
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -117,3 +118,6 @@ if (!skipBrowser) {
   console.log(`\nwritten to ${resolve(RESULTS)}`);
 }
 if (!existsSync(RESULTS)) console.log('(run without --node-only to record the results)');
+
+// Cloud synchronisation against the local backend on loopback; writes bench/results/sync.json.
+await runSyncBenchmark();

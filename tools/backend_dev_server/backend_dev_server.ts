@@ -164,6 +164,13 @@ export async function startBackendDevServer(options: BackendDevServerOptions): P
 
   const http = createHttpServer(handler);
   const https = options.tls === undefined ? null : createHttpsServer({ cert: options.tls.cert, key: options.tls.key }, handler);
+  // Clients keep connections open between requests; a server that drops idle ones sooner than
+  // they expect resets a request that was just sent on one.
+  for (const server of [http, https]) {
+    if (server === null) continue;
+    server.keepAliveTimeout = 120_000;
+    server.headersTimeout = 125_000;
+  }
   const httpPort = await listen(http);
   const httpsPort = https === null ? null : await listen(https);
   return {

@@ -17,6 +17,7 @@ export const SIGN_IN_BEFORE_SYNC = 'Inicie sessão antes de sincronizar.';
 
 /** Rows per read of the remote copy: the hosted service's default row cap. */
 export const REMOTE_PAGE_SIZE = 1000;
+export const UPLOAD_BATCH_SIZE = 1000;
 
 export interface AuthStateEvent {
   readonly event: AuthChangeEvent;
@@ -141,9 +142,13 @@ export class CloudSyncService {
     const remote = (await this.readRemoteRows(copy)).map(recordFromRemote);
     const plan = planMerge(local, remote);
     if (plan.apply.length > 0) await this.database.applySyncRecords(plan.apply);
-    if (plan.upload.length > 0) {
-      const rows = plan.upload.map((record) => this.remoteRow(copy, user.id, record));
-      restData(await this.client.from(copy.table).upsert(rows, { onConflict: copy.conflictTarget }));
+    const rows = plan.upload.map((record) => this.remoteRow(copy, user.id, record));
+    // In batches: the client scans the columns of an upload's rows in quadratic time (ten
+    // thousand rows cost it seconds). A failure part-way leaves the rest for the next run, which
+    // uploads every winner again; the server keeps the newer row of each record either way.
+    for (let start = 0; start < rows.length; start += UPLOAD_BATCH_SIZE) {
+      const batch = rows.slice(start, start + UPLOAD_BATCH_SIZE);
+      restData(await this.client.from(copy.table).upsert(batch, { onConflict: copy.conflictTarget }));
     }
     return { receivedCount: plan.apply.length };
   }
