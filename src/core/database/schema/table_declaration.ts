@@ -5,8 +5,16 @@ export type CamelCase<S extends string> = S extends `${infer Head}_${infer Tail}
   ? `${Head}${Capitalize<CamelCase<Tail>>}`
   : S;
 
+// Column names are few and asked for on every row a write maps: each is converted once.
+const camelCaseNames = new Map<string, string>();
+
 export function camelCase<S extends string>(name: S): CamelCase<S> {
-  return name.replace(/_([a-z0-9])/g, (_, letter: string) => letter.toUpperCase()) as CamelCase<S>;
+  let converted = camelCaseNames.get(name);
+  if (converted === undefined) {
+    converted = name.replace(/_([a-z0-9])/g, (_, letter: string) => letter.toUpperCase());
+    camelCaseNames.set(name, converted);
+  }
+  return converted as CamelCase<S>;
 }
 
 export interface ColumnDeclaration<
