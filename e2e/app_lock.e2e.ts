@@ -149,7 +149,7 @@ describe('the app lock in Chromium', () => {
     });
   });
 
-  test('the stored salt and hash are 44-character base64url texts that Node computes again, and a new PIN changes both', async () => {
+  test('the stored salt and hash are 44-character base64url texts that Node computes again, a new PIN changes both, and each is sealed to its own key', async () => {
     await onPhone(async (page) => {
       await openHarness(page);
       const stored = () =>
@@ -168,6 +168,25 @@ describe('the app lock in Chromium', () => {
       const [saltAgain, hashAgain] = await stored();
       expect(saltAgain).not.toBe(salt);
       expect(hashAgain).not.toBe(hash);
+
+      // Each seal is bound to its key: the hash's sealed bytes copied under the salt's key do not open.
+      const moved = await page.evaluate(async () => {
+        const database = await new Promise<IDBDatabase>((done) => {
+          const request = indexedDB.open('quillmarsh-secure-store');
+          request.onsuccess = () => done(request.result);
+        });
+        const transaction = database.transaction('entries', 'readwrite');
+        const entries = transaction.objectStore('entries');
+        const sealedHash = entries.get('security.pin_hash');
+        sealedHash.onsuccess = () => entries.put(sealedHash.result, 'security.pin_salt');
+        await new Promise((done) => (transaction.oncomplete = done));
+        database.close();
+        return window.__lock!.secureStore.read('security.pin_salt').then(
+          (value) => `opened: ${value}`,
+          (error: Error) => `${error.name}: ${error.message}`,
+        );
+      });
+      expect(moved).toBe('SecureStoreError: The value under "security.pin_salt" does not open with the store\'s key.');
     });
   });
 

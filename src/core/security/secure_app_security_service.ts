@@ -46,10 +46,11 @@ export class SecureAppSecurityService implements AppSecurityService {
 
   setPin(pin: string): Promise<void> {
     return this.changePin(async () => {
-      const salt = base64UrlEncode(this.randomBytes(SALT_BYTES));
-      const hash = this._hashPin(pin, salt);
+      // Read first: the screen's busy state gets its frame before the digests hold the thread.
       const previousSalt = await this.store.read(SecurityStorageKeys.pinSalt);
       const previousHash = await this.store.read(SecurityStorageKeys.pinHash);
+      const salt = base64UrlEncode(this.randomBytes(SALT_BYTES));
+      const hash = this._hashPin(pin, salt);
       // Without a hash there is no PIN: dropping it first means that a failure between the two
       // writes leaves no PIN (or, once restored, the old one), never a new salt beside the old hash.
       await this.store.delete(SecurityStorageKeys.pinHash);
