@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import type { SyncRecord } from '../database/sync/sync_record';
+import { isUnchangedSeedRecord, pickWinner, planMerge } from './sync_record_merge';
+
+const T1 = new Date('2025-03-01T10:00:00.000Z');
+const T2 = new Date('2025-03-02T10:00:00.000Z');
+
+function record(recordId: string, fields: Partial<SyncRecord> & { data?: SyncRecord['data'] } = {}): SyncRecord {
+  return { entityType: 'account', recordId, data: { name: 'Dinheiro', archived: false, created_at: '2025-03-01T10:00:00.000Z' }, updatedAt: T1, deletedAt: null, ...fields };
+}
+
+describe('isUnchangedSeedRecord', () => {
+  it.each<{ name: string; record: SyncRecord; unchanged: boolean }>([
+    { name: 'the seeded account as written', record: record('default-cash-account'), unchanged: true },
+    { name: 'a seeded category, created_at with an offset', record: record('expense-casa', { data: { created_at: '2025-03-01T11:00:00+01:00' } }), unchanged: true },
+    { name: 'a renamed seed', record: record('income-salario', { updatedAt: T2 }), unchanged: false },
+    { name: 'an archived seed', record: record('default-cash-account', { data: { archived: true, created_at: '2025-03-01T10:00:00.000Z' } }), unchanged: false },
+    { name: 'a deleted seed', record: record('default-cash-account', { deletedAt: T1 }), unchanged: false },
+    { name: 'a classification record, which has no created_at', record: record('expense-casa', { entityType: 'category_classification', data: { center_code: 'x' } }), unchanged: false },
+    { name: 'a user record', record: record('bai'), unchanged: false },
+  ])('$name: $unchanged', ({ record: given, unchanged }) => {
+    expect(isUnchangedSeedRecord(given)).toBe(unchanged);
+  });
+});
+
+describe('pickWinner', () => {
+  it('lets the remote copy replace an untouched seed even when the seed is newer, but decides a changed seed by time', () => {
+    const remote = record('default-cash-account', { data: { name: 'Carteira', archived: false, created_at: '2025-02-01T10:00:00.000Z' }, updatedAt: new Date('2025-02-05T10:00:00Z') });
+    expect(pickWinner(record('default-cash-account'), remote)).toBe(remote);
+    const renamed = record('default-cash-account', { data: { name: 'Meu', archived: false, created_at: '2025-03-01T10:00:00.000Z' }, updatedAt: T2 });
+    expect(pickWinner(renamed, remote)).toBe(renamed);
+  });
+
+  it('takes a remote copy equal to the local one as no change, whatever the order of its keys', () => {
+    const local = record('default-cash-account');
+    const remote = record('default-cash-account', { data: { created_at: '2025-03-01T10:00:00.000Z', archived: false, name: 'Dinheiro' } });
+    expect(pickWinner(local, remote)).toBe(local);
+    expect(planMerge([local], [remote]).apply).toEqual([]);
+  });
+});
+
+describe('planMerge', () => {
+  it('decides the local keys in their order, then the remote-only ones; a repeated key keeps its later copy', () => {
+    const plan = planMerge(
+      [record('a', { updatedAt: T2 }), record('b'), record('a', { updatedAt: T1 })],
+      [record('c'), record('b', { updatedAt: T2 }), record('c', { updatedAt: T2 })],
+    );
+    expect(plan.upload.map((r) => [r.recordId, r.updatedAt])).toEqual([['a', T1], ['b', T2], ['c', T2]]);
+    expect(plan.apply.map((r) => r.recordId)).toEqual(['b', 'c']);
+  });
+});
