@@ -5,6 +5,11 @@ import { StateError } from '../errors/state_error';
 import { NO_LINKED_ACCOUNT, RemoteRecordError, SIGN_IN_BEFORE_RESET, SIGN_IN_BEFORE_SYNC } from './cloud_sync_service';
 import { userFacingServiceError } from './user_facing_service_error';
 
+const restText = (outcome: { data: unknown; error: unknown }) => {
+  if (outcome.error !== null || typeof outcome.data !== 'string') throw new Error(`The call failed: ${JSON.stringify(outcome.error)}`);
+  return outcome.data;
+};
+
 const backend = useLocalBackend();
 const devices: SyncDevice[] = [];
 afterEach(async () => {
@@ -104,6 +109,25 @@ describe('CloudSyncService accounts', () => {
     expect(await count('couple_sync_records', 'created_by', a.userId)).toBe(coupleRowsBefore);
     expect(await count('sync_records', 'user_id', b.userId)).toBe(bRowsBefore);
   });
+  it('keeps one user\'s records out of another\'s reach through the official client', async () => {
+    const a = await signedUpDevice(T1);
+    const b = await signedUpDevice(T1);
+    await a.device.service.synchronize();
+    const before = await backend().sql('SELECT count(*)::int AS n FROM sync_records WHERE user_id = $1', [a.userId]);
+    const intruder = b.device.client;
+    expect((await intruder.from('sync_records').select('*').eq('user_id', a.userId)).data).toEqual([]);
+    const overwrite = await intruder
+      .from('sync_records')
+      .upsert([{ user_id: a.userId, entity_type: 'account', record_id: 'default-cash-account', data: { name: 'Roubada' }, updated_at: T3.toISOString(), deleted_at: null }], {
+        onConflict: 'user_id,entity_type,record_id',
+      });
+    expect(overwrite.error?.code).toBe('42501');
+    expect((await intruder.from('sync_records').delete().eq('user_id', a.userId)).error).toBeNull();
+    expect(await backend().sql('SELECT count(*)::int AS n FROM sync_records WHERE user_id = $1', [a.userId])).toEqual(before);
+    expect(await backend().sql("SELECT data->>'name' AS name FROM sync_records WHERE user_id = $1 AND record_id = 'default-cash-account'", [a.userId])).toEqual([
+      { name: 'Dinheiro' },
+    ]);
+  });
 });
 
 describe('CloudSyncService.synchronize', () => {
@@ -163,6 +187,26 @@ describe('CloudSyncService.synchronize', () => {
       [userId],
     );
     expect(row).toEqual({ name: expected.name, updated_at: expected.at, deleted: expected.deleted === true });
+  });
+
+  it('switches to the shared copy once the user is in a couple space, where the partner finds the records', async () => {
+    const admin = await signedUpDevice(T1);
+    const partner = await signedUpDevice(T1);
+    await admin.device.service.synchronize();
+    const personalBefore = await backend().sql('SELECT count(*)::int AS n FROM sync_records WHERE user_id = $1', [admin.userId]);
+    const coupleId = restText(await admin.device.client.rpc('create_couple_space', { migrate_existing: true }));
+    const code = restText(await admin.device.client.rpc('invite_couple_member', { partner_email: partner.email }));
+    expect((await partner.device.client.rpc('accept_couple_invitation', { invitation_token: code })).error).toBeNull();
+
+    await addAccount(admin.device.db, 'conjunta', 'Conta conjunta', T2);
+    expect(await admin.device.service.synchronize()).toEqual({ receivedCount: 0 });
+    expect(await backend().sql('SELECT count(*)::int AS n FROM sync_records WHERE user_id = $1', [admin.userId])).toEqual(personalBefore);
+    expect(
+      await backend().sql("SELECT created_by::text AS created, updated_by::text AS updated FROM couple_sync_records WHERE couple_id = $1 AND record_id = 'conjunta'", [coupleId]),
+    ).toEqual([{ created: admin.userId, updated: admin.userId }]);
+
+    await partner.device.service.synchronize();
+    expect(await localAccount(partner.device.db, 'conjunta')).toMatchObject({ name: 'Conta conjunta' });
   });
 
   it('reads a remote copy larger than the row cap whole', async () => {
