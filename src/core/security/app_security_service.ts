@@ -24,4 +24,9 @@ export interface AppSecurityService {
   setBiometricEnabled(enabled: boolean): Promise<void>;
   /** Runs the system's biometric prompt; true only when the user passed it. */
   authenticateBiometric(options?: BiometricAuthenticationOptions): Promise<boolean>;
+  /**
+   * Whether a biometric prompt is on screen. The system's prompt can take the app through the
+   * background and back; the lock must not take that trip for the user leaving.
+   */
+  readonly biometricPromptShown: boolean;
 }

@@ -31,6 +31,7 @@ export class SecureAppSecurityService implements AppSecurityService {
   // Changes of the PIN run one after the other: two saves interleaving their salt and hash
   // writes would leave a pair that no PIN matches.
   private pinChanges: Promise<unknown> = Promise.resolve();
+  private promptsShown = 0;
 
   constructor(
     private readonly store: SecureStore,
@@ -99,11 +100,18 @@ export class SecureAppSecurityService implements AppSecurityService {
   async authenticateBiometric({ requireEnabled = true }: BiometricAuthenticationOptions = {}): Promise<boolean> {
     if (requireEnabled && !(await this.isBiometricEnabled())) return false;
     if (!(await this.canUseBiometrics())) return false;
+    this.promptsShown += 1;
     try {
       return await this.biometrics.authenticate(BIOMETRIC_PROMPT);
     } catch {
       return false;
+    } finally {
+      this.promptsShown -= 1;
     }
+  }
+
+  get biometricPromptShown(): boolean {
+    return this.promptsShown > 0;
   }
 
   private _hashPin(pin: string, salt: string): string {

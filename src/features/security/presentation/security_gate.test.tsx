@@ -165,6 +165,26 @@ describe('SecurityGate', () => {
     expect(lockShown()).toBe(false);
   });
 
+  it('does not relock for the trip through the background of a prompt shown while open, as the settings show one', async () => {
+    const scope = await withPin('1234');
+    await gated(scope);
+    unlockWith('1234');
+    await waitFor(() => expect(lockShown()).toBe(false));
+    let passPrompt: (passed: boolean) => void = () => undefined;
+    scope.device.biometrics.authenticate = () => new Promise((resolve) => (passPrompt = resolve));
+    const confirmed = scope.store.get(securityServiceProvider).authenticateBiometric({ requireEnabled: false });
+    await waitFor(() => expect(scope.store.get(securityServiceProvider).biometricPromptShown).toBe(true));
+    await act(async () => scope.device.lifecycle.emit('paused'));
+    await act(async () => passPrompt(true));
+    expect(await confirmed).toBe(true);
+    await act(async () => scope.device.lifecycle.emit('resumed'));
+    expect(lockShown()).toBe(false);
+
+    // Leaving the app itself still locks it.
+    await backgroundAndBack(scope);
+    expect(lockShown()).toBe(true);
+  });
+
   it('says so when the store cannot tell whether a PIN is set, and tries again on request', async () => {
     const scope = await withPin();
     scope.device.secureStore.failWith(new Error('keystore unavailable'));

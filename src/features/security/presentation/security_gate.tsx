@@ -80,8 +80,10 @@ export function SecurityGate({ children }: { children: ReactNode }) {
     const subscription = lifecycle.listen((change) => {
       if (change === 'paused' || change === 'inactive' || change === 'hidden') {
         const { phase, pinSet, unlocked } = current.current;
-        // While the lock is shown there is nothing to cover again; and a biometric prompt that
-        // takes the app through the background must not relock what it has just unlocked.
+        // While the lock is shown there is nothing to cover again; and the system's biometric
+        // prompt, which can take the app through the background (to unlock, or to confirm the
+        // switch in the settings), is no leaving of the app.
+        if (security.biometricPromptShown) return;
         if (phase === 'ready' && (unlocked || !pinSet)) backgrounded.current = true;
       } else if (change === 'resumed' && backgrounded.current) {
         backgrounded.current = false;
