@@ -8,7 +8,7 @@ import { securityServiceProvider } from '../../../core/security/security_service
 import { storedRows } from '../../../testing/stored_rows';
 import { useAppTestScopes, type AppTestScope } from '../../../testing/app_test_scope';
 import { NAME_REQUIRED, SETTINGS_NOT_SAVED } from './onboarding_screen';
-import { BIOMETRICS_NOT_CONFIRMED, SETTINGS_SAVED, SettingsScreen } from './settings_screen';
+import { BIOMETRICS_NOT_CONFIRMED, SETTINGS_SAVED, SETTINGS_UNAVAILABLE, SettingsScreen } from './settings_screen';
 
 const VALID_CLOUD = cloudConfigurationFrom({ projectUrl: 'https://demo-project.supabase.co', publishableKey: 'publishable' });
 
@@ -112,6 +112,14 @@ describe('SettingsScreen form', () => {
     save();
     await screen.findByText(SETTINGS_SAVED);
     expect(await settingsRow(scope)).toMatchObject({ country_code: 'AO', currency_code: 'AOA' });
+  });
+
+  it('says so in place of the form when the settings cannot be read', async () => {
+    const scope = openScope();
+    await scope.db.customStatement('DELETE FROM user_settings', [], ['user_settings']);
+    scope.renderScreen(<SettingsScreen />);
+    expect((await screen.findByRole('alert')).textContent).toBe(SETTINGS_UNAVAILABLE);
+    expect(screen.queryByLabelText('Nome de apresentação')).toBeNull();
   });
 
   it('refuses a blank name, and a failed write clears the saving state and says so', async () => {
