@@ -6,7 +6,6 @@ import type { AppHarness } from './harness/app';
 import { collectErrors, launchBrowser, newContext, PHONE_VIEWPORT } from './support/browser';
 
 const APP = `${inject('devServerUrl')}/e2e/harness/app.html`;
-const PREFERENCES = `${inject('devServerUrl')}/e2e/harness/velix_preferences.html`;
 const SCREENSHOTS = resolve(import.meta.dirname, '../test-results/screenshots');
 const OPENING_TIMEOUT = { timeout: 60_000 };
 const NOW = new Date(2025, 5, 10, 10, 15);
@@ -85,11 +84,20 @@ async function settledLines(page: Page): Promise<string[]> {
   }
 }
 
-async function withPreferences(page: Page, change: (screen: Page) => Promise<void>): Promise<void> {
-  await page.goto(PREFERENCES);
-  await page.getByRole('heading', { name: 'Temas apresentados' }).waitFor(OPENING_TIMEOUT);
-  await change(page);
-  await reopen(page);
+/** The advisor's preferences, from the dashboard through the settings. */
+async function openPreferences(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Definições' }).click();
+  await page.getByRole('button', { name: /VELIX — Preferências/ }).click();
+  await page.getByRole('heading', { name: 'Temas apresentados' }).waitFor();
+}
+
+/** Back from the preferences through the settings to the dashboard. */
+async function leavePreferences(page: Page): Promise<void> {
+  for (const heading of ['VELIX — Preferências', 'Definições']) {
+    await page.getByRole('heading', { name: heading, exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Voltar' }).last().click();
+    await page.getByRole('heading', { name: heading, exact: true }).waitFor({ state: 'detached' });
+  }
 }
 
 describe('the advisor on the dashboard in Chromium, through the screens', () => {
@@ -139,15 +147,21 @@ describe('the advisor on the dashboard in Chromium, through the screens', () => 
       await reopen(page);
       await expect.poll(() => lineTexts(page)).toEqual([TIGHT_MARGIN]);
 
-      await withPreferences(page, async (screen) => {
-        const chip = screen.getByRole('button', { name: 'Fluxo financeiro' });
-        await chip.click();
-        await expect.poll(() => chip.getAttribute('aria-pressed')).toBe('false');
-        await expect.poll(() => screen.getByRole('progressbar').count()).toBe(0);
-        await screen.screenshot({ path: resolve(SCREENSHOTS, 'velix_preferences_screen.png') });
-        await screen.getByTestId('page-body').evaluate((body) => body.scrollTo(0, body.scrollHeight));
-        await screen.screenshot({ path: resolve(SCREENSHOTS, 'velix_preferences_screen_end.png') });
-      });
+      await openPreferences(page);
+      const chip = page.getByRole('button', { name: 'Fluxo financeiro' });
+      await chip.click();
+      await expect.poll(() => chip.getAttribute('aria-pressed')).toBe('false');
+      await expect.poll(() => page.getByRole('progressbar').count()).toBe(0);
+      // Off the chip, and past its change of look, so that the picture shows the chip at rest.
+      await page.mouse.move(1, 1);
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: resolve(SCREENSHOTS, 'velix_preferences_screen.png') });
+      await page.getByTestId('page-body').last().evaluate((body) => body.scrollTo(0, body.scrollHeight));
+      await page.screenshot({ path: resolve(SCREENSHOTS, 'velix_preferences_screen_end.png') });
+      await leavePreferences(page);
+      // A line shown in this session stays for it; from the next start on, the theme is followed.
+      expect(await lineTexts(page)).toEqual([TIGHT_MARGIN]);
+      await reopen(page);
       expect(await settledLines(page)).toEqual([]);
 
       await record(page, 'Despesa', '200,00');
@@ -184,14 +198,9 @@ describe('the advisor on the dashboard in Chromium, through the screens', () => 
   });
 
   test('a preference the device refuses to store is put back, and the screen says so', async () => {
-    const context = await newContext(browser, { viewport: PHONE_VIEWPORT });
-    try {
-      await context.clock.install({ time: NOW });
-      const page = await context.newPage();
-      const errors = collectErrors(page);
-      await page.goto(PREFERENCES);
+    await asNewUser(async (page) => {
+      await openPreferences(page);
       const positive = page.getByRole('switch', { name: 'Mostrar insights positivos' });
-      await positive.waitFor(OPENING_TIMEOUT);
       await expect.poll(() => positive.isChecked()).toBe(true);
       await page.evaluate(() => {
         Storage.prototype.setItem = () => {
@@ -202,9 +211,6 @@ describe('the advisor on the dashboard in Chromium, through the screens', () => 
       await page.getByText('Não foi possível guardar a preferência. O valor anterior foi mantido.').waitFor();
       expect(await positive.isChecked()).toBe(true);
       expect(await page.evaluate(() => window.localStorage.getItem('orven.velix.presentation_preferences.v1'))).toBeNull();
-      expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

@@ -13,7 +13,7 @@ const TODAY = 'Atenção hoje';
 const pair = (question: string, answer: string): AdvisorGuidance => Object.freeze({ question, answer });
 
 /** The card's quick questions about the month and their answers, from the income and expense totals. */
-export function buildAdvisorGuidance(report: FinancialReport, formatter: CurrencyFormatter): readonly AdvisorGuidance[] {
+export function _buildGuidance(report: FinancialReport, formatter: CurrencyFormatter): readonly AdvisorGuidance[] {
   const income = report.totalIncomeMinor;
   const expense = report.totalExpenseMinor;
   const ratio = income !== 0 ? expense / income : 0;

@@ -28,9 +28,9 @@ import { PersonalizedInsightPresentation } from '../../../core/intelligence/pers
 import { VELIX_PREFERENCES_KEY } from '../../../core/intelligence/velix_preferences_repository';
 import { settle } from '../../../testing/followed_stream';
 import { useAppTestScopes, type AppTestScope } from '../../../testing/app_test_scope';
-import { buildAdvisorGuidance } from './advisor_guidance';
+import { _buildGuidance } from './advisor_guidance';
 import { DashboardScreen } from './dashboard_screen';
-import { recurrenceLabel } from './recurrence_badge';
+import { _recurrenceLabel } from './recurrence_badge';
 
 const formatter = currencyFormatterForCode('EUR');
 const NOW = new Date(2025, 5, 10, 10, 15);
@@ -52,7 +52,7 @@ function report(income: number, expense: number, top: readonly [string, number] 
 
 const lineTitles = () => screen.queryAllByTestId('advisor-line-text').map((line) => line.textContent?.split(':')[0]);
 
-describe('buildAdvisorGuidance', () => {
+describe('_buildGuidance', () => {
   const TOP = `Alimentação concentra ${formatter.formatMinor(70_000)}.`;
   it.each([
     { income: 0, expense: 0, pairs: [['O que está a acontecer?', 'Ainda não existem movimentos suficientes para avaliar o período.'], ['O que fazer primeiro?', 'Registe as receitas e despesas de hoje para o VELIX acompanhar o seu ritmo.']] },
@@ -62,16 +62,16 @@ describe('buildAdvisorGuidance', () => {
     { income: 100_000, expense: 70_000, pairs: [['O que está a acontecer?', 'O período está equilibrado.'], ['Atenção hoje', TOP], ['O que fazer primeiro?', 'Continue registando os movimentos para manter clareza nas decisões.']] },
     { income: 100_000, expense: 50_000, pairs: [['O que está a acontecer?', 'Existe boa folga entre receitas e despesas.'], ['Oportunidade', 'Hoje é um bom dia para reforçar reserva, metas ou investimentos.']] },
   ])('answers an income of $income and an expense of $expense', ({ income, expense, pairs }) => {
-    const guidance = buildAdvisorGuidance(report(income, expense, ['Alimentação', 70_000]), formatter);
+    const guidance = _buildGuidance(report(income, expense, ['Alimentação', 70_000]), formatter);
     expect(guidance.map((item) => [item.question, item.answer])).toEqual(pairs);
   });
 
   it('says no category dominates when the report lists none', () => {
-    expect(buildAdvisorGuidance(report(100_000, 70_000), formatter)[1]?.answer).toBe('As despesas ainda não mostram uma categoria dominante.');
+    expect(_buildGuidance(report(100_000, 70_000), formatter)[1]?.answer).toBe('As despesas ainda não mostram uma categoria dominante.');
   });
 });
 
-describe('recurrenceLabel', () => {
+describe('_recurrenceLabel', () => {
   const presentation = (kind: FinancialRecurrenceKind | null, severity: InsightSeverity = 'attention', showRecurrence = true) =>
     new PersonalizedInsightPresentation({
       insight: new ObservedFinancialInsight(
@@ -101,11 +101,11 @@ describe('recurrenceLabel', () => {
     { kind: 'isolated', severity: 'attention', label: null },
     { kind: null, severity: 'attention', label: null },
   ] as const)('labels a $kind $severity finding', ({ kind, severity, label }) => {
-    expect(recurrenceLabel(presentation(kind, severity))).toBe(label);
+    expect(_recurrenceLabel(presentation(kind, severity))).toBe(label);
   });
 
   it('shows no badge when recurrence is not to be shown', () => {
-    expect(recurrenceLabel(presentation('repeated', 'attention', false))).toBeNull();
+    expect(_recurrenceLabel(presentation('repeated', 'attention', false))).toBeNull();
   });
 });
 

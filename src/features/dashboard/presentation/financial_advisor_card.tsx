@@ -6,13 +6,13 @@ import type { CurrencyFormatter } from '../../../core/currency/currency_formatte
 import type { FinancialReport } from '../../../core/database/summaries/financial_report';
 import type { PersonalizedInsightPresentation } from '../../../core/intelligence/personalized_insight_presentation';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
-import { buildAdvisorGuidance, type AdvisorGuidance } from './advisor_guidance';
-import { ObservedAdvisorLine } from './observed_advisor_line';
+import { _buildGuidance, type AdvisorGuidance } from './advisor_guidance';
+import { _ObservedAdvisorLine } from './observed_advisor_line';
 
 const GUIDANCE_TOOLTIP = 'Perguntas e instruções do VELIX';
 
 /** The advisor at the end of the period overview: quick questions about the month, and the findings it shows. */
-export function FinancialAdvisorCard({
+export function _FinancialAdvisorCard({
   report,
   formatter,
   presentations,
@@ -30,7 +30,7 @@ export function FinancialAdvisorCard({
   // The answer stays while the dialog fades out; only `answerOpen` closes it.
   const [answer, setAnswer] = useState<AdvisorGuidance | null>(null);
   const [answerOpen, setAnswerOpen] = useState(false);
-  const guidance = buildAdvisorGuidance(report, formatter);
+  const guidance = _buildGuidance(report, formatter);
 
   return (
     <Box
@@ -75,7 +75,7 @@ export function FinancialAdvisorCard({
         <Stack spacing={1.5} sx={{ mt: 1.5 }}>
           {/* Keyed by insight: a line keeps its state while its finding stays on the card. */}
           {presentations.map((presentation) => (
-            <ObservedAdvisorLine key={presentation.insight.insightKey} presentation={presentation} formatter={formatter} periodEnd={periodEnd} />
+            <_ObservedAdvisorLine key={presentation.insight.insightKey} presentation={presentation} formatter={formatter} periodEnd={periodEnd} />
           ))}
         </Stack>
       )}

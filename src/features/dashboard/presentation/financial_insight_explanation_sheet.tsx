@@ -7,7 +7,7 @@ import type { FinancialInsightExplanationViewModel } from '../../../core/intelli
 
 export const EXPLANATION_TITLE = 'Como chegámos a esta conclusão?';
 
-function ExplanationSection({ title, children }: { title: string; children: ReactNode }) {
+function _ExplanationSection({ title, children }: { title: string; children: ReactNode }) {
   return (
     <Box component="section">
       <Typography component="h3" sx={{ fontWeight: 700, mb: 0.75 }}>
@@ -18,7 +18,7 @@ function ExplanationSection({ title, children }: { title: string; children: Reac
   );
 }
 
-function ExplanationEvidenceRow({ evidence }: { evidence: FinancialInsightExplanationEvidence }) {
+function _ExplanationEvidenceRow({ evidence }: { evidence: FinancialInsightExplanationEvidence }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 2, py: 1 }}>
       <Typography sx={{ flex: 1, minWidth: 0, color: 'text.secondary' }}>{evidence.label}</Typography>
@@ -28,7 +28,7 @@ function ExplanationEvidenceRow({ evidence }: { evidence: FinancialInsightExplan
 }
 
 /** How the advisor reached one finding: the figures it used, how it judged them and how sure it is. */
-export function FinancialInsightExplanationSheet({ model, route }: { model: FinancialInsightExplanationViewModel; route: Pick<Route<unknown>, 'close'> }) {
+export function _FinancialInsightExplanationSheet({ model, route }: { model: FinancialInsightExplanationViewModel; route: Pick<Route<unknown>, 'close'> }) {
   return (
     <Box data-testid="explanation-sheet" sx={{ height: '85vh', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 3, pt: 2.5, pb: 1.5 }}>
@@ -43,34 +43,34 @@ export function FinancialInsightExplanationSheet({ model, route }: { model: Fina
       </Box>
       <Divider />
       <Stack spacing={2.5} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 3, py: 2.5, userSelect: 'text' }}>
-        <ExplanationSection title="Conclusão">
+        <_ExplanationSection title="Conclusão">
           <Typography>{model.conclusion}</Typography>
-        </ExplanationSection>
+        </_ExplanationSection>
         {model.evidence.length > 0 && (
-          <ExplanationSection title="Evidências consideradas">
+          <_ExplanationSection title="Evidências consideradas">
             {model.evidence.map((evidence, index) => (
               <Fragment key={index}>
                 {index > 0 && <Divider />}
-                <ExplanationEvidenceRow evidence={evidence} />
+                <_ExplanationEvidenceRow evidence={evidence} />
               </Fragment>
             ))}
-          </ExplanationSection>
+          </_ExplanationSection>
         )}
-        <ExplanationSection title="Como foi avaliado">
+        <_ExplanationSection title="Como foi avaliado">
           <Typography>{model.basis}</Typography>
-        </ExplanationSection>
-        <ExplanationSection title={`Confiança: ${model.confidenceLabel}`}>
+        </_ExplanationSection>
+        <_ExplanationSection title={`Confiança: ${model.confidenceLabel}`}>
           <Typography>{model.confidenceExplanation}</Typography>
-        </ExplanationSection>
+        </_ExplanationSection>
         {model.recurrence !== null && (
-          <ExplanationSection title="Recorrência">
+          <_ExplanationSection title="Recorrência">
             <Typography>{model.recurrence}</Typography>
-          </ExplanationSection>
+          </_ExplanationSection>
         )}
         {model.suggestedAction !== null && (
-          <ExplanationSection title="Próximo passo sugerido">
+          <_ExplanationSection title="Próximo passo sugerido">
             <Typography>{model.suggestedAction}</Typography>
-          </ExplanationSection>
+          </_ExplanationSection>
         )}
       </Stack>
     </Box>

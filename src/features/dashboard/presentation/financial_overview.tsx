@@ -5,7 +5,7 @@ import type { FinancialReport } from '../../../core/database/summaries/financial
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 import type { PersonalizedInsightPresentation } from '../../../core/intelligence/personalized_insight_presentation';
 import { CategoryProgress } from './category_progress';
-import { FinancialAdvisorCard } from './financial_advisor_card';
+import { _FinancialAdvisorCard } from './financial_advisor_card';
 import { OverviewBar } from './overview_bar';
 
 const TOP_CENTRES = 4;
@@ -49,7 +49,7 @@ export function FinancialOverview({
               ))}
             </Stack>
           )}
-          <FinancialAdvisorCard report={report} formatter={formatter} presentations={presentations} periodEnd={periodEnd} />
+          <_FinancialAdvisorCard report={report} formatter={formatter} presentations={presentations} periodEnd={periodEnd} />
         </Stack>
       </CardContent>
     </Card>

@@ -13,21 +13,21 @@ import type { InsightSnoozeOption } from '../../../core/intelligence/insight_sno
 import { INSIGHT_STATE_NOT_SAVED, InsightStateWriteError } from '../../../core/intelligence/insight_state_write_error';
 import type { PersonalizedInsightPresentation } from '../../../core/intelligence/personalized_insight_presentation';
 import { dashboardClockProvider } from './dashboard_providers';
-import { FinancialInsightExplanationSheet, EXPLANATION_TITLE } from './financial_insight_explanation_sheet';
-import { RecurrenceBadge, recurrenceLabel } from './recurrence_badge';
+import { _FinancialInsightExplanationSheet, EXPLANATION_TITLE } from './financial_insight_explanation_sheet';
+import { _RecurrenceBadge, _recurrenceLabel } from './recurrence_badge';
 
 export const INSIGHT_PREFERENCE_SAVED = 'Preferência do VELIX guardada.';
 
-type InsightAction = 'acknowledge' | InsightFeedbackCode | InsightSnoozeOption | 'hide';
+type _InsightAction = 'acknowledge' | InsightFeedbackCode | InsightSnoozeOption | 'hide';
 
-const FEEDBACK_ITEMS: readonly (readonly [InsightAction, string])[] = [
+const FEEDBACK_ITEMS: readonly (readonly [_InsightAction, string])[] = [
   ['acknowledge', 'Entendi'],
   ['useful', 'Foi útil'],
   ['notUseful', 'Não foi útil'],
   ['notApplicable', 'Não se aplica'],
 ];
 
-const SNOOZE_ITEMS: readonly (readonly [InsightAction, string])[] = [
+const SNOOZE_ITEMS: readonly (readonly [_InsightAction, string])[] = [
   ['tomorrow', 'Lembrar amanhã'],
   ['sevenDays', 'Lembrar em 7 dias'],
   ['nextPeriod', 'Lembrar no próximo período'],
@@ -35,7 +35,7 @@ const SNOOZE_ITEMS: readonly (readonly [InsightAction, string])[] = [
 ];
 
 /** The finding's title in bold, then its message, as one paragraph. */
-function AdvisorLine({ id, title, message }: { id: string; title: string; message: string }) {
+function _AdvisorLine({ id, title, message }: { id: string; title: string; message: string }) {
   return (
     <Typography id={id} data-testid="advisor-line-text" sx={{ fontSize: 14, lineHeight: 1.45 }}>
       <Box component="span" sx={{ fontWeight: 700 }}>{`${title}: `}</Box>
@@ -48,7 +48,7 @@ function AdvisorLine({ id, title, message }: { id: string; title: string; messag
  * One finding on the advisor card, with its explanation and its menu. It tells the advisor once,
  * after its first frame, that the finding was shown.
  */
-export function ObservedAdvisorLine({
+export function _ObservedAdvisorLine({
   presentation,
   formatter,
   periodEnd,
@@ -77,60 +77,65 @@ export function ObservedAdvisorLine({
   }, []);
 
   const model = financialInsightExplanationPresenter.tryPresent((amountMinor) => formatter.formatMinor(amountMinor), presentation);
-  const badge = recurrenceLabel(presentation);
+  const badge = _recurrenceLabel(presentation);
   const hideable = insight.severity === 'positive' || insight.severity === 'information';
 
-  const act = async (action: InsightAction): Promise<void> => {
-    const at = now();
+  const _snooze = (option: InsightSnoozeOption, at: Date) => controller.snooze(observed, at, option, periodEnd);
+
+  const _confirmHide = () =>
+    kit.confirm({
+      title: 'Não mostrar novamente?',
+      text: 'Esta escolha afeta apenas este tipo de insight no período atual e não altera os seus dados financeiros.',
+      confirmLabel: 'Confirmar',
+    });
+
+  /** The lifecycle call of an action; false when the user did not confirm it. */
+  const act = async (action: _InsightAction, at: Date): Promise<boolean> => {
     switch (action) {
       case 'acknowledge':
-        return controller.acknowledge(observed.insightKey, at);
+        await controller.acknowledge(observed.insightKey, at);
+        return true;
       case 'useful':
       case 'notUseful':
       case 'notApplicable':
       case 'resolved':
-        return controller.feedback(observed.insightKey, action, at);
+        await controller.feedback(observed.insightKey, action, at);
+        return true;
       case 'tomorrow':
       case 'sevenDays':
       case 'nextPeriod':
       case 'untilDataChanges':
-        return controller.snooze(observed, at, action, periodEnd);
+        await _snooze(action, at);
+        return true;
       case 'hide':
+        if (!(await _confirmHide()) || !stillShown()) return false;
         await controller.hide(observed, at);
-        return;
+        return true;
     }
   };
 
-  const handleAction = async (action: InsightAction) => {
+  const _handleAction = async (action: _InsightAction) => {
     setMenuOpen(false);
-    if (action === 'hide') {
-      const yes = await kit.confirm({
-        title: 'Não mostrar novamente?',
-        text: 'Esta escolha afeta apenas este tipo de insight no período atual e não altera os seus dados financeiros.',
-        confirmLabel: 'Confirmar',
-      });
-      if (!yes || !stillShown()) return;
-    }
     let sentence = INSIGHT_PREFERENCE_SAVED;
     try {
-      await act(action);
+      if (!(await act(action, now()))) return;
     } catch (error) {
       sentence = error instanceof InsightStateWriteError ? error.message : INSIGHT_STATE_NOT_SAVED;
     }
     if (stillShown()) kit.showSnackBar(sentence);
   };
 
-  const showExplanation = () => {
-    if (model !== null) void kit.showSheet((route) => <FinancialInsightExplanationSheet model={model} route={route} />);
+  const _showExplanation = () => {
+    if (model !== null) void kit.showSheet((route) => <_FinancialInsightExplanationSheet model={model} route={route} />);
   };
 
   return (
     <Box data-testid="advisor-line" data-insight-key={observed.insightKey} sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.5 }}>
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-        {badge !== null && <RecurrenceBadge label={badge} />}
-        <AdvisorLine id={textId} title={insight.title} message={insight.message} />
+        {badge !== null && <_RecurrenceBadge label={badge} />}
+        <_AdvisorLine id={textId} title={insight.title} message={insight.message} />
         {model !== null && (
-          <Button size="small" startIcon={<InfoOutlined />} aria-describedby={textId} onClick={showExplanation} sx={{ alignSelf: 'flex-start', mt: 0.5, ml: -0.5, textAlign: 'left' }}>
+          <Button size="small" startIcon={<InfoOutlined />} aria-describedby={textId} onClick={_showExplanation} sx={{ alignSelf: 'flex-start', mt: 0.5, ml: -0.5, textAlign: 'left' }}>
             {EXPLANATION_TITLE}
           </Button>
         )}
@@ -151,17 +156,17 @@ export function ObservedAdvisorLine({
       </Tooltip>
       <Menu id={menuId} anchorEl={menuButton.current} open={menuOpen} onClose={() => setMenuOpen(false)}>
         {FEEDBACK_ITEMS.map(([action, label]) => (
-          <MenuItem key={action} onClick={() => void handleAction(action)}>
+          <MenuItem key={action} onClick={() => void _handleAction(action)}>
             {label}
           </MenuItem>
         ))}
         <Divider />
         {SNOOZE_ITEMS.map(([action, label]) => (
-          <MenuItem key={action} onClick={() => void handleAction(action)}>
+          <MenuItem key={action} onClick={() => void _handleAction(action)}>
             {label}
           </MenuItem>
         ))}
-        {hideable && <MenuItem onClick={() => void handleAction('hide')}>Não mostrar novamente</MenuItem>}
+        {hideable && <MenuItem onClick={() => void _handleAction('hide')}>Não mostrar novamente</MenuItem>}
       </Menu>
     </Box>
   );

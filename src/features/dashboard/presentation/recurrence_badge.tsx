@@ -3,7 +3,7 @@ import type { PersonalizedInsightPresentation } from '../../../core/intelligence
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 
 /** The badge's words for a finding that repeats, persists, came back or went away; none otherwise. */
-export function recurrenceLabel(presentation: PersonalizedInsightPresentation): string | null {
+export function _recurrenceLabel(presentation: PersonalizedInsightPresentation): string | null {
   if (!presentation.showRecurrence) return null;
   const count = presentation.recurrenceCount;
   const run = presentation.consecutiveCount;
@@ -26,7 +26,7 @@ export function recurrenceLabel(presentation: PersonalizedInsightPresentation): 
   }
 }
 
-export function RecurrenceBadge({ label }: { label: string }) {
+export function _RecurrenceBadge({ label }: { label: string }) {
   return (
     <Box
       component="span"

@@ -59,12 +59,12 @@ export function VelixPreferencesScreen() {
   const preferences = state.preferences;
   const locked = state.saving;
 
-  const apply = async (change: Promise<boolean>) => {
+  const _apply = async (change: Promise<boolean>) => {
     const saved = await change;
     if (!saved && stillShown()) kit.showSnackBar(VELIX_PREFERENCE_NOT_SAVED);
   };
 
-  const confirmReset = async () => {
+  const _confirmReset = async () => {
     const yes = await kit.confirm({
       title: 'Restaurar preferências?',
       text: 'O VELIX voltará à apresentação equilibrada e aos temas padrão neste dispositivo.',
@@ -100,7 +100,7 @@ export function VelixPreferencesScreen() {
               label="Frequência das recomendações"
               value={preferences.frequency}
               disabled={locked}
-              onChange={(event) => void apply(controller.setFrequency(event.target.value as VelixPresentationFrequency))}
+              onChange={(event) => void _apply(controller.setFrequency(event.target.value as VelixPresentationFrequency))}
             >
               {velixPresentationFrequencies.map((frequency) => (
                 <MenuItem key={frequency} value={frequency}>
@@ -121,7 +121,7 @@ export function VelixPreferencesScreen() {
             label="Máximo de insights no dashboard"
             value={preferences.maximumInsights}
             disabled={locked}
-            onChange={(event) => void apply(controller.setMaximumInsights(Number(event.target.value)))}
+            onChange={(event) => void _apply(controller.setMaximumInsights(Number(event.target.value)))}
           >
             {MAXIMUM_CHOICES.map((maximum) => (
               <MenuItem key={maximum} value={maximum}>
@@ -136,14 +136,14 @@ export function VelixPreferencesScreen() {
             subtitle="Inclui melhorias e situações financeiras sob controlo"
             checked={preferences.showPositiveInsights}
             disabled={locked}
-            onChange={(checked) => void apply(controller.setShowPositiveInsights(checked))}
+            onChange={(checked) => void _apply(controller.setShowPositiveInsights(checked))}
           />
           <PreferenceSwitch
             title="Mostrar contexto de recorrência"
             subtitle="Mostra quando um padrão se repete ou persiste"
             checked={preferences.showRecurrenceContext}
             disabled={locked}
-            onChange={(checked) => void apply(controller.setShowRecurrenceContext(checked))}
+            onChange={(checked) => void _apply(controller.setShowRecurrenceContext(checked))}
           />
         </List>
 
@@ -168,7 +168,7 @@ export function VelixPreferencesScreen() {
                 {...(selected ? { icon: <CheckRounded /> } : {})}
                 aria-pressed={selected}
                 disabled={locked}
-                onClick={() => void apply(controller.setThemeEnabled(theme, !selected))}
+                onClick={() => void _apply(controller.setThemeEnabled(theme, !selected))}
               />
             );
           })}
@@ -185,7 +185,7 @@ export function VelixPreferencesScreen() {
           </CardContent>
         </Card>
 
-        <Button variant="outlined" disabled={locked} onClick={() => void confirmReset()}>
+        <Button variant="outlined" disabled={locked} onClick={() => void _confirmReset()}>
           Restaurar padrões do VELIX
         </Button>
         <Typography variant="body2" sx={{ color: 'text.secondary', textAlign: 'center', px: 1 }}>
