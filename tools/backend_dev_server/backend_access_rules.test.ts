@@ -118,6 +118,26 @@ describe('personal records', () => {
   });
 });
 
+describe('auth', () => {
+  it('refreshes a session once per refresh token, names the current user, and ends the session on sign-out', async () => {
+    const email = `sessao${++emails}@example.pt`;
+    const first = (await call('/auth/v1/signup', { method: 'POST', body: { email, password: 'segredo-1' } })).body as { access_token: string; refresh_token: string; user: { id: string } };
+    const refreshed = await call('/auth/v1/token?grant_type=refresh_token', { method: 'POST', body: { refresh_token: first.refresh_token } });
+    expect(refreshed.status).toBe(200);
+    const second = refreshed.body as { access_token: string; refresh_token: string };
+    expect((await call('/auth/v1/token?grant_type=refresh_token', { method: 'POST', body: { refresh_token: first.refresh_token } })).status).toBe(400);
+    expect(await call('/auth/v1/user', { token: second.access_token })).toMatchObject({ status: 200, body: { id: first.user.id, email } });
+
+    expect((await call('/auth/v1/logout?scope=local', { method: 'POST', token: second.access_token })).status).toBe(204);
+    expect((await call('/auth/v1/token?grant_type=refresh_token', { method: 'POST', body: { refresh_token: second.refresh_token } })).status).toBe(400);
+    expect((await call('/auth/v1/user', { token: 'not.a.token' })).status).toBe(403);
+    expect((await call('/auth/v1/signup', { method: 'POST', body: { email: `curta${emails}@example.pt`, password: '123' } })).body).toMatchObject({ code: 'weak_password' });
+    expect((await call('/rest/v1/sync_records', { token: null, prefer: undefined })).status).toBe(401);
+    const withoutKey = await backend().fetch(`${LOCAL_PROJECT_URL}/rest/v1/sync_records`);
+    expect(withoutKey.status).toBe(401);
+  });
+});
+
 describe('couple space', () => {
   const coupleRow = (coupleId: string, author: Account, recordId: string, updatedAt: string, extra: Record<string, unknown> = {}) => ({
     couple_id: coupleId,

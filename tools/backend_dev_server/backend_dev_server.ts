@@ -130,16 +130,21 @@ export async function startBackendDevServer(options: BackendDevServerOptions): P
       throw new HttpReplyError(404, { code: 'not_found', message: 'Unknown auth endpoint' });
     }
     if (path.startsWith('/rest/v1/')) {
-      const rest_path = decodeURIComponent(path.slice('/rest/v1/'.length));
+      let restPath: string;
+      try {
+        restPath = decodeURIComponent(path.slice('/rest/v1/'.length));
+      } catch {
+        throw new HttpReplyError(400, { code: 'PGRST100', message: 'The path is not well-formed.' });
+      }
       const who = requestRole(request);
       const body = method === 'POST' ? await readJsonBody(request) : null;
-      const reply = rest_path.startsWith('rpc/')
+      const reply = restPath.startsWith('rpc/')
         ? method === 'POST'
-          ? await rest.procedure(rest_path.slice(4), body, who)
+          ? await rest.procedure(restPath.slice(4), body, who)
           : (() => {
               throw new HttpReplyError(405, { code: 'PGRST117', message: 'Procedures are called with POST.' });
             })()
-        : await rest.table(method, rest_path, url.searchParams, body, request.headers['prefer'] as string | undefined, who);
+        : await rest.table(method, restPath, url.searchParams, body, request.headers['prefer'] as string | undefined, who);
       if (reply.body === null) sendEmpty(response, reply.status);
       else sendJson(response, reply.status, reply.body, reply.headers);
       return reply.status;
