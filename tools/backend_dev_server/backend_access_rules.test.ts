@@ -132,7 +132,7 @@ describe('auth', () => {
     expect((await call('/auth/v1/token?grant_type=refresh_token', { method: 'POST', body: { refresh_token: second.refresh_token } })).status).toBe(400);
     expect((await call('/auth/v1/user', { token: 'not.a.token' })).status).toBe(403);
     expect((await call('/auth/v1/signup', { method: 'POST', body: { email: `curta${emails}@example.pt`, password: '123' } })).body).toMatchObject({ code: 'weak_password' });
-    expect((await call('/rest/v1/sync_records', { token: null, prefer: undefined })).status).toBe(401);
+    expect((await call('/rest/v1/sync_records', { token: null })).status).toBe(401);
     const withoutKey = await backend().fetch(`${LOCAL_PROJECT_URL}/rest/v1/sync_records`);
     expect(withoutKey.status).toBe(401);
   });
