@@ -44,7 +44,7 @@ export class CloudSyncController {
     this.set(statusProvider, status);
   }
 
-  async restoreLastSync(): Promise<void> {
+  async _restoreLastSync(): Promise<void> {
     const text = await this.get(preferencesProvider).getString(LAST_SYNCED_AT_KEY);
     const time = text === null ? null : parseIso8601(text);
     if (time !== null && this.state.lastSyncedAt === null) this.setState({ phase: CloudSyncPhase.idle, lastSyncedAt: time, message: null });
@@ -86,7 +86,7 @@ export const cloudSyncControllerProvider = atom(
   (get) => get(statusProvider),
   (get, set, command: CloudSyncCommand): Promise<boolean> => {
     const controller = new CloudSyncController(get, set);
-    return command === 'synchronize' ? controller.synchronize() : controller.restoreLastSync().then(() => false);
+    return command === 'synchronize' ? controller.synchronize() : controller._restoreLastSync().then(() => false);
   },
 );
 cloudSyncControllerProvider.onMount = (run) => {

@@ -51,7 +51,7 @@ function requiredTime(row: RemoteRow, column: string): Date {
 }
 
 /** One remote row as a record; any column out of shape fails the whole run. */
-export function recordFromRemote(row: RemoteRow): SyncRecord {
+export function _recordFromRemote(row: RemoteRow): SyncRecord {
   const entityType = requiredText(row, 'entity_type');
   const recordId = requiredText(row, 'record_id');
   const data = row['data'];
@@ -139,7 +139,7 @@ export class CloudSyncService {
     if (user === null) throw new StateError(SIGN_IN_BEFORE_SYNC);
     const copy = await this.remoteCopyOf(user.id);
     const local = await this.database.exportSyncRecords();
-    const remote = (await this.readRemoteRows(copy)).map(recordFromRemote);
+    const remote = (await this.readRemoteRows(copy)).map(_recordFromRemote);
     const plan = planMerge(local, remote);
     if (plan.apply.length > 0) await this.database.applySyncRecords(plan.apply);
     const rows = plan.upload.map((record) => this.remoteRow(copy, user.id, record));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SyncRecord } from '../database/sync/sync_record';
-import { isUnchangedSeedRecord, pickWinner, planMerge } from './sync_record_merge';
+import { _isUnchangedSeedRecord, _pickWinner, planMerge } from './sync_record_merge';
 
 const T1 = new Date('2025-03-01T10:00:00.000Z');
 const T2 = new Date('2025-03-02T10:00:00.000Z');
@@ -9,7 +9,7 @@ function record(recordId: string, fields: Partial<SyncRecord> & { data?: SyncRec
   return { entityType: 'account', recordId, data: { name: 'Dinheiro', archived: false, created_at: '2025-03-01T10:00:00.000Z' }, updatedAt: T1, deletedAt: null, ...fields };
 }
 
-describe('isUnchangedSeedRecord', () => {
+describe('_isUnchangedSeedRecord', () => {
   it.each<{ name: string; record: SyncRecord; unchanged: boolean }>([
     { name: 'the seeded account as written', record: record('default-cash-account'), unchanged: true },
     { name: 'a seeded category, created_at with an offset', record: record('expense-casa', { data: { created_at: '2025-03-01T11:00:00+01:00' } }), unchanged: true },
@@ -19,22 +19,22 @@ describe('isUnchangedSeedRecord', () => {
     { name: 'a classification record, which has no created_at', record: record('expense-casa', { entityType: 'category_classification', data: { center_code: 'x' } }), unchanged: false },
     { name: 'a user record', record: record('bai'), unchanged: false },
   ])('$name: $unchanged', ({ record: given, unchanged }) => {
-    expect(isUnchangedSeedRecord(given)).toBe(unchanged);
+    expect(_isUnchangedSeedRecord(given)).toBe(unchanged);
   });
 });
 
-describe('pickWinner', () => {
+describe('_pickWinner', () => {
   it('lets the remote copy replace an untouched seed even when the seed is newer, but decides a changed seed by time', () => {
     const remote = record('default-cash-account', { data: { name: 'Carteira', archived: false, created_at: '2025-02-01T10:00:00.000Z' }, updatedAt: new Date('2025-02-05T10:00:00Z') });
-    expect(pickWinner(record('default-cash-account'), remote)).toBe(remote);
+    expect(_pickWinner(record('default-cash-account'), remote)).toBe(remote);
     const renamed = record('default-cash-account', { data: { name: 'Meu', archived: false, created_at: '2025-03-01T10:00:00.000Z' }, updatedAt: T2 });
-    expect(pickWinner(renamed, remote)).toBe(renamed);
+    expect(_pickWinner(renamed, remote)).toBe(renamed);
   });
 
   it('takes a remote copy equal to the local one as no change, whatever the order of its keys', () => {
     const local = record('default-cash-account');
     const remote = record('default-cash-account', { data: { created_at: '2025-03-01T10:00:00.000Z', archived: false, name: 'Dinheiro' } });
-    expect(pickWinner(local, remote)).toBe(local);
+    expect(_pickWinner(local, remote)).toBe(local);
     expect(planMerge([local], [remote]).apply).toEqual([]);
   });
 });

@@ -5,13 +5,13 @@ import type { SyncRecord } from '../database/sync/sync_record';
 
 export const recordKey = (record: SyncRecord) => `${record.entityType}:${record.recordId}`;
 
-export function isSeedRecord(record: SyncRecord): boolean {
+export function _isSeedRecord(record: SyncRecord): boolean {
   return record.recordId === 'default-cash-account' || record.recordId.startsWith('income-') || record.recordId.startsWith('expense-');
 }
 
 /** A seed nobody has touched since it was written: live, not archived, updated when it was created. */
-export function isUnchangedSeedRecord(record: SyncRecord): boolean {
-  if (!isSeedRecord(record) || record.deletedAt !== null || record.data['archived'] === true) return false;
+export function _isUnchangedSeedRecord(record: SyncRecord): boolean {
+  if (!_isSeedRecord(record) || record.deletedAt !== null || record.data['archived'] === true) return false;
   const createdAt = record.data['created_at'];
   if (typeof createdAt !== 'string') return false;
   const created = parseIso8601(createdAt);
@@ -27,7 +27,7 @@ export function isSameRecord(a: SyncRecord, b: SyncRecord): boolean {
   return keys.length === Object.keys(b.data).length && keys.every((key) => Object.hasOwn(b.data, key) && sameValue(a.data[key], b.data[key]));
 }
 
-export function pickWinner(local: SyncRecord | undefined, remote: SyncRecord | undefined): SyncRecord {
+export function _pickWinner(local: SyncRecord | undefined, remote: SyncRecord | undefined): SyncRecord {
   if (local === undefined || remote === undefined) {
     const only = local ?? remote;
     if (only === undefined) throw new RangeError('A record key needs at least one copy.');
@@ -36,7 +36,7 @@ export function pickWinner(local: SyncRecord | undefined, remote: SyncRecord | u
   // A remote copy equal to the local one is no change: an untouched seed that the device already
   // took from the remote copy would otherwise be received again on every run.
   if (isSameRecord(local, remote)) return local;
-  if (isUnchangedSeedRecord(local)) return remote;
+  if (_isUnchangedSeedRecord(local)) return remote;
   const localTime = local.updatedAt.getTime();
   const remoteTime = remote.updatedAt.getTime();
   if (localTime !== remoteTime) return localTime > remoteTime ? local : remote;
@@ -61,7 +61,7 @@ export function planMerge(localRecords: readonly SyncRecord[], remoteRecords: re
   const apply: SyncRecord[] = [];
   for (const key of keys) {
     const remoteRecord = remote.get(key);
-    const winner = pickWinner(local.get(key), remoteRecord);
+    const winner = _pickWinner(local.get(key), remoteRecord);
     upload.push(winner);
     if (remoteRecord !== undefined && winner === remoteRecord) apply.push(winner);
   }

@@ -17,7 +17,7 @@ export function CloudSyncCoordinator({ children }: { children: ReactNode }) {
   const connectivity = useAtomValue(connectivityProvider);
   // Kept across the effect's restarts (StrictMode runs it twice), so that a run started by the
   // first pass is neither repeated nor dropped by the second.
-  const syncing = useRef(false);
+  const _syncing = useRef(false);
   const mounted = useRef(false);
   // Watching the status keeps the controller mounted, which restores the last successful time.
   useAtomValue(cloudSyncControllerProvider);
@@ -25,11 +25,11 @@ export function CloudSyncCoordinator({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (!cloud.hasValidProjectUrl) return;
     mounted.current = true;
-    const synchronize = async () => {
-      if (syncing.current || !mounted.current) return;
+    const _synchronize = async () => {
+      if (_syncing.current || !mounted.current) return;
       const current = store.get(cloudSyncServiceProvider);
       if (current === null) return;
-      syncing.current = true;
+      _syncing.current = true;
       try {
         if ((await current.currentSession()) === null || !mounted.current) return;
         await store.set(cloudSyncControllerProvider, 'synchronize');
@@ -37,21 +37,21 @@ export function CloudSyncCoordinator({ children }: { children: ReactNode }) {
         // Only reading the settings row can escape the controller; the next trigger tries again.
         console.error('The automatic synchronisation could not start.', error);
       } finally {
-        syncing.current = false;
+        _syncing.current = false;
       }
     };
-    const connectivitySubscription = connectivity.listen((kinds) => {
-      if (kinds.some((kind) => kind !== 'none')) void synchronize();
+    const _connectivitySubscription = connectivity.listen((kinds) => {
+      if (kinds.some((kind) => kind !== 'none')) void _synchronize();
     });
-    const authSubscription = service?.authChanges().subscribe(({ session }) => {
-      if (session !== null) void synchronize();
+    const _authSubscription = service?.authChanges().subscribe(({ session }) => {
+      if (session !== null) void _synchronize();
     });
     // Effects run once the first frame is on screen.
-    void synchronize();
+    void _synchronize();
     return () => {
       mounted.current = false;
-      connectivitySubscription.unsubscribe();
-      authSubscription?.unsubscribe();
+      _connectivitySubscription.unsubscribe();
+      _authSubscription?.unsubscribe();
     };
   }, [cloud, service, connectivity, store]);
 
