@@ -14,6 +14,7 @@ export async function serveBenchPage(
   root: string,
   outDir: string,
   files: readonly (readonly [name: string, bytes: Uint8Array])[],
+  page = 'bench/harness/ledger_bench.html',
 ): Promise<BenchPageServer> {
   await build({
     root,
@@ -21,7 +22,7 @@ export async function serveBenchPage(
     build: {
       outDir,
       emptyOutDir: true,
-      rollupOptions: { input: join(root, 'bench/harness/ledger_bench.html') },
+      rollupOptions: { input: join(root, page) },
     },
   });
   for (const [name, bytes] of files) writeFileSync(join(outDir, 'bench/harness', name), bytes);
@@ -34,7 +35,7 @@ export async function serveBenchPage(
   const url = server.resolvedUrls?.local[0];
   if (url === undefined) throw new Error('The benchmark page server reported no address.');
   return {
-    url: `${url.replace(/\/$/, '')}/bench/harness/ledger_bench.html`,
+    url: `${url.replace(/\/$/, '')}/${page}`,
     stop: () => server.close(),
   };
 }

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { AppDatabase } from '../src/core/database/app_database';
 import { openBetterSqlite3 } from '../src/platform/node/better_sqlite3_driver';
 import { launchBrowser, newContext, openPage } from '../e2e/support/browser';
+import { runBackupBench } from './backup_bench';
 import { benchFocus } from './bench_focus';
 import { serveBenchPage } from './bench_web_build';
 import { generateLedger, type GeneratedLedger } from './ledger_generator';
@@ -118,6 +119,9 @@ if (!skipBrowser) {
   console.log(`\nwritten to ${resolve(RESULTS)}`);
 }
 if (!existsSync(RESULTS)) console.log('(run without --node-only to record the results)');
+
+// Restore of the ledger's backup and exports of its entries; writes bench/results/backup.json.
+await runBackupBench(resolve(HERE, '..'), OUT, BASE, skipBrowser);
 
 // Cloud synchronisation against the local backend on loopback; writes bench/results/sync.json.
 await runSyncBenchmark();

@@ -186,4 +186,13 @@ describe('reports and exports in Chromium', () => {
       await expect.poll(() => snackBar(page).innerText()).toBe(`${count} registos restaurados com sucesso.`);
     });
   });
+
+  test('a save dialog that no longer may open, after a long export, gives way to a download', async () => {
+    await onPhone('?page=backup&channel=expired', async (page) => {
+      await page.getByText('Ainda não foi criado um backup neste dispositivo.').waitFor(OPENING_TIMEOUT);
+      const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Exportar CSV' }).click()]);
+      expect(download.suggestedFilename()).toBe('orven_movimentos_20250310_0900.csv');
+      await expect.poll(() => snackBar(page).innerText()).toBe('Ficheiro CSV guardado com sucesso.');
+    });
+  });
 });

@@ -1,6 +1,7 @@
 // The app with a file channel the test drives: the fake answers the save and open dialogs that a
 // headless browser cannot show. With "?channel=browser" the browser's own channel is used, in the
-// form it takes without the File System Access API: a download, and a file input. With
+// form it takes without the File System Access API: a download, and a file input; with
+// "?channel=expired" its save dialog refuses to open, as after a long export. With
 // "?page=backup" the backup page is shown alone, as the settings will open it.
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { Provider } from 'jotai';
@@ -35,7 +36,11 @@ declare global {
 
 const query = new URLSearchParams(location.search);
 const files = new FakeFileChannel();
-const devicePorts = { ...webDevicePorts(), fileChannel: query.get('channel') === 'browser' ? webFileChannel({}) : files };
+// "expired": a save dialog that refuses to open because the tap that asked for it is too long ago.
+const expiredPicker = { showSaveFilePicker: () => Promise.reject(new DOMException('Must be handling a user gesture to show a file picker.', 'SecurityError')) };
+const channels = { browser: () => webFileChannel({}), expired: () => webFileChannel(expiredPicker) } as const;
+const channel = query.get('channel');
+const devicePorts = { ...webDevicePorts(), fileChannel: channel === 'browser' || channel === 'expired' ? channels[channel]() : files };
 const container = document.getElementById('root')!;
 
 let scope: RootScope;

@@ -7,6 +7,8 @@ export type FakeSaveAnswer = 'saved' | 'dismissed' | 'nothing';
 export class FakeFileChannel implements FileChannel {
   /** Every file offered to the save dialog, saved or not. */
   readonly offered: SavedFile[] = [];
+  /** The files the user saved, in order. */
+  readonly saved: SavedFile[] = [];
   saveAnswer: FakeSaveAnswer = 'saved';
   /** What the next picks answer: the file's bytes, or null for a cancelled dialog. */
   pickAnswer: Uint8Array | null = null;
@@ -19,20 +21,13 @@ export class FakeFileChannel implements FileChannel {
     this.failure = error;
   }
 
-  /** The files the user saved, in order. */
-  get saved(): SavedFile[] {
-    return this.savedFiles;
-  }
-
-  private readonly savedFiles: SavedFile[] = [];
-
   async saveFile(file: SavedFile): Promise<boolean | null> {
     await this.hold;
     if (this.failure !== null) throw this.failure;
     this.offered.push(file);
     if (this.saveAnswer === 'nothing') return null;
     if (this.saveAnswer === 'dismissed') return false;
-    this.savedFiles.push(file);
+    this.saved.push(file);
     return true;
   }
 

@@ -35,6 +35,8 @@ async function saveWithPicker(picker: NonNullable<PickerWindow['showSaveFilePick
     handle = await picker(types === undefined ? { suggestedName: file.fileName } : { suggestedName: file.fileName, types });
   } catch (error) {
     if (isAbort(error)) return false;
+    // The dialog needs the tap that asked for it; a long export outlives it, and the file is downloaded instead.
+    if (error instanceof DOMException && (error.name === 'SecurityError' || error.name === 'NotAllowedError')) return download(file);
     throw error;
   }
   const writable = await handle.createWritable();
