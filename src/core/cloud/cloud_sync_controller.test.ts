@@ -3,7 +3,8 @@ import { openSyncDevice, type SyncDevice } from '../../../tools/backend_dev_serv
 import { useLocalBackend, type FetchHook } from '../../../tools/backend_dev_server/use_local_backend';
 import { LOCAL_ONLY_CLOUD } from './cloud_config';
 import { cloudConfigProvider } from './cloud_config_provider';
-import { cloudSyncControllerProvider, LAST_SYNCED_AT_KEY } from './cloud_sync_controller';
+import { cloudSyncControllerProvider, LAST_SYNCED_AT_KEY, localIsoText } from './cloud_sync_controller';
+import { parseIso8601 } from '../database/sync/iso8601';
 
 const backend = useLocalBackend();
 const devices: SyncDevice[] = [];
@@ -89,6 +90,21 @@ describe('CloudSyncController', () => {
       await device.scope.store.set(cloudSyncControllerProvider, 'restoreLastSync');
       expect(status()).toEqual({ phase: 'idle', lastSyncedAt: expected, message: null });
       watching();
+    }
+  });
+
+  it.each([
+    { tz: 'Europe/Lisbon', text: '2025-01-31T23:15:05.007' },
+    { tz: 'Africa/Luanda', text: '2025-02-01T00:15:05.007' },
+  ])('keeps the time as local wall-clock text in $tz, read back as the same instant', ({ tz, text }) => {
+    const zone = process.env['TZ'];
+    process.env['TZ'] = tz;
+    try {
+      const instant = new Date(Date.UTC(2025, 0, 31, 23, 15, 5, 7));
+      expect(localIsoText(instant)).toBe(text);
+      expect(parseIso8601(text)?.getTime()).toBe(instant.getTime());
+    } finally {
+      process.env['TZ'] = zone;
     }
   });
 });
