@@ -126,7 +126,7 @@ describe('ReportsScreen', () => {
     channel.failWith(new Error('no host side'));
     fireEvent.click(screen.getByRole('button', { name }));
     await waitFor(() => expect(snackBar()).toBe('Não foi possível exportar o relatório.'));
-    expect(exportButtons().every((button) => !button.disabled)).toBe(true);
+    await waitFor(() => expect(exportButtons().every((button) => !button.disabled)).toBe(true));
   });
 
   it('disables the exports while one runs and keeps the period selector usable', async () => {

@@ -43,7 +43,7 @@ describe('BackupScreen', () => {
     expect(screen.getByTestId('last-backup').textContent).toBe('Último backup: 10/03/2025, 09:07');
     expect(scope.device.preferences.values.get(LAST_LOCAL_BACKUP_AT)).toBe('2025-03-10T09:07:00.000');
     expect(scope.device.fileChannel.saved.map((file) => file.fileName)).toEqual(['orven_backup_20250310_0907.json']);
-    expect(enabledButtons()).toEqual(BUTTONS);
+    await waitFor(() => expect(enabledButtons()).toEqual(BUTTONS));
   });
 
   it('reads the last backup time once it is shown', async () => {
@@ -73,7 +73,7 @@ describe('BackupScreen', () => {
     channel.failWith(new Error('no host side'));
     fireEvent.click(button(name));
     await waitFor(() => expect(snackBar()).toBe('Não foi possível concluir esta operação.'));
-    expect(enabledButtons()).toEqual(BUTTONS);
+    await waitFor(() => expect(enabledButtons()).toEqual(BUTTONS));
   });
 
   it('disables every button and shows progress while one operation runs', async () => {
@@ -127,7 +127,7 @@ describe('BackupScreen', () => {
     openScreen(scope);
     await restoreWith(scope, 'Continuar');
     await waitFor(() => expect(snackBar()).toMatch(message));
-    expect(enabledButtons()).toEqual(BUTTONS);
+    await waitFor(() => expect(enabledButtons()).toEqual(BUTTONS));
   });
 
   it('says the restore failed for a failure that is not the file’s', async () => {
@@ -136,6 +136,6 @@ describe('BackupScreen', () => {
     openScreen(scope);
     await restoreWith(scope, 'Continuar');
     await waitFor(() => expect(snackBar()).toBe('Não foi possível restaurar este backup.'));
-    expect(enabledButtons()).toEqual(BUTTONS);
+    await waitFor(() => expect(enabledButtons()).toEqual(BUTTONS));
   });
 });
