@@ -4,6 +4,7 @@ import { parseIso8601 } from '../database/sync/iso8601';
 import { syncRecord, type SyncRecord, type SyncValue } from '../database/sync/sync_record';
 import { SyncRecordError } from '../database/sync/sync_record_error';
 import { syncRecordToJson, type SyncRecordJson } from '../database/sync/sync_record_json';
+import { decodeUtf8Document, Utf8DecodeError } from '../database/sync/utf8_document';
 import { BackupFormatError, INCOMPLETE_RECORD, INVALID_RECORD, NOT_A_BACKUP } from './backup_format_error';
 
 export const BACKUP_FORMAT = 'orven-backup';
@@ -83,4 +84,18 @@ export function decodeBackup(text: string): SyncRecord[] {
     throw new BackupFormatError(NOT_A_BACKUP);
   }
   return (records as readonly JsonValue[]).map(recordOf);
+}
+
+/** The records of a backup file's bytes, which must be UTF-8; nothing is written while reading. */
+export function readBackupFile(bytes: Uint8Array): SyncRecord[] {
+  let text: string;
+  try {
+    text = decodeUtf8Document(bytes, 'backup');
+  } catch (error) {
+    if (error instanceof Utf8DecodeError) {
+      throw new BackupFormatError(`O ficheiro escolhido não é texto UTF-8 válido: o byte na posição ${error.offset} não forma um carácter.`);
+    }
+    throw error;
+  }
+  return decodeBackup(text);
 }

@@ -5,7 +5,6 @@ import type { AppDatabase } from '../database/app_database';
 import { parseIso8601 } from '../database/sync/iso8601';
 import type { SyncRecord } from '../database/sync/sync_record';
 import { SyncRecordError } from '../database/sync/sync_record_error';
-import { decodeUtf8Document, Utf8DecodeError } from '../database/sync/utf8_document';
 import type { FinancialReport } from '../database/summaries/financial_report';
 import { decodeBackup, encodeBackup } from './backup_document';
 import { BackupFormatError } from './backup_format_error';
@@ -93,16 +92,7 @@ export class BackupService {
   async pickAndRestoreBackup(): Promise<number | null> {
     const bytes = await this.device.fileChannel.pickBackupFile();
     if (bytes === null) return null;
-    let text: string;
-    try {
-      text = decodeUtf8Document(bytes, 'backup');
-    } catch (error) {
-      if (error instanceof Utf8DecodeError) {
-        throw new BackupFormatError(`O ficheiro escolhido não é texto UTF-8 válido: o byte na posição ${error.offset} não forma um carácter.`);
-      }
-      throw error;
-    }
-    const records = decodeBackup(text);
+    const records = await this._documents.readBackup(bytes);
     try {
       await this.database.applySyncRecords(records);
     } catch (error) {

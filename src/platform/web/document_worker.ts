@@ -1,11 +1,12 @@
 // A dedicated module Worker that writes the exports' workbooks and PDFs, so that laying out a
 // long ledger never holds the screen's thread.
+import { BackupFormatError } from '../../core/backup/backup_format_error';
 import { inProcessDocumentRenderer } from '../../core/backup/document_renderer';
-import type { DocumentRequest, DocumentReply } from './document_worker_messages';
+import type { DocumentReply, DocumentRequest } from './document_worker_messages';
 
 const scope = self as unknown as { onmessage: ((event: MessageEvent<DocumentRequest>) => void) | null; postMessage(reply: DocumentReply, transfer: Transferable[]): void };
 
-async function write(request: DocumentRequest): Promise<Uint8Array | null> {
+async function write(request: Exclude<DocumentRequest, { kind: 'readBackup' }>): Promise<Uint8Array | null> {
   switch (request.kind) {
     case 'movementWorkbook':
       return inProcessDocumentRenderer.movementWorkbook(request.table);
@@ -18,10 +19,23 @@ async function write(request: DocumentRequest): Promise<Uint8Array | null> {
   }
 }
 
+const failure = (id: number, error: unknown): DocumentReply =>
+  error instanceof BackupFormatError
+    ? { id, error: error.message, formatError: true }
+    : { id, error: error instanceof Error ? `${error.name}: ${error.message}` : String(error), formatError: false };
+
 scope.onmessage = (event) => {
-  const { id } = event.data;
-  write(event.data).then(
+  const request = event.data;
+  const { id } = request;
+  if (request.kind === 'readBackup') {
+    inProcessDocumentRenderer.readBackup(request.bytes).then(
+      (records) => scope.postMessage({ id, records }, []),
+      (error: unknown) => scope.postMessage(failure(id, error), []),
+    );
+    return;
+  }
+  write(request).then(
     (bytes) => scope.postMessage({ id, bytes }, bytes === null ? [] : [bytes.buffer as ArrayBuffer]),
-    (error: unknown) => scope.postMessage({ id, error: error instanceof Error ? `${error.name}: ${error.message}` : String(error) }, []),
+    (error: unknown) => scope.postMessage(failure(id, error), []),
   );
 };

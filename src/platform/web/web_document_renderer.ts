@@ -1,4 +1,6 @@
+import { BackupFormatError } from '../../core/backup/backup_format_error';
 import type { DocumentRenderer } from '../../core/backup/document_renderer';
+import type { SyncRecord } from '../../core/database/sync/sync_record';
 import type { DocumentReply, DocumentRequest } from './document_worker_messages';
 
 /** A writer failure inside the worker; its message is the worker's error. */
@@ -15,7 +17,7 @@ type Request = DocumentRequest extends infer R ? (R extends { readonly id: numbe
 export function webDocumentRenderer(): DocumentRenderer {
   let worker: Worker | null = null;
   let nextId = 1;
-  const waiting = new Map<number, { resolve(bytes: Uint8Array | null): void; reject(error: Error): void }>();
+  const waiting = new Map<number, { resolve(reply: DocumentReply): void; reject(error: Error): void }>();
 
   const failAll = (error: Error) => {
     for (const pending of waiting.values()) pending.reject(error);
@@ -32,8 +34,8 @@ export function webDocumentRenderer(): DocumentRenderer {
       const pending = waiting.get(reply.id);
       if (pending === undefined) return;
       waiting.delete(reply.id);
-      if ('error' in reply) pending.reject(new DocumentWorkerError(reply.error));
-      else pending.resolve(reply.bytes);
+      if ('error' in reply) pending.reject(reply.formatError ? new BackupFormatError(reply.error) : new DocumentWorkerError(reply.error));
+      else pending.resolve(reply);
     };
     // A worker that fails to load or dies takes its pending documents with it; the next export starts a new one.
     created.onerror = (event) => {
@@ -44,12 +46,18 @@ export function webDocumentRenderer(): DocumentRenderer {
     return created;
   };
 
-  const post = (request: Request): Promise<Uint8Array | null> =>
+  const ask = (request: Request): Promise<DocumentReply> =>
     new Promise((resolve, reject) => {
       const id = nextId++;
       waiting.set(id, { resolve, reject });
       started().postMessage({ ...request, id } as DocumentRequest);
     });
+
+  const post = async (request: Request): Promise<Uint8Array | null> => {
+    const reply = await ask(request);
+    if (!('bytes' in reply)) throw new DocumentWorkerError('The document worker answered a document with records.');
+    return reply.bytes;
+  };
 
   const bytesOf = async (request: Request): Promise<Uint8Array> => {
     const bytes = await post(request);
@@ -57,7 +65,15 @@ export function webDocumentRenderer(): DocumentRenderer {
     return bytes;
   };
 
+  // The records come back as the structured clone copies them: dates stay dates, keys keep their order.
+  const readBackup = async (bytes: Uint8Array): Promise<SyncRecord[]> => {
+    const reply = await ask({ kind: 'readBackup', bytes });
+    if (!('records' in reply)) throw new DocumentWorkerError('The document worker answered a backup with a document.');
+    return reply.records;
+  };
+
   return {
+    readBackup,
     movementWorkbook: (table) => post({ kind: 'movementWorkbook', table }),
     movementPdf: (table) => bytesOf({ kind: 'movementPdf', table }),
     reportWorkbook: (report, currencyCode, label) => post({ kind: 'reportWorkbook', report, currencyCode, label }),
