@@ -200,4 +200,19 @@ describe('writing partial rows', () => {
     await db.close();
     expect(rows).toEqual([{ name: 'Carteira', initial_balance_minor: 500, archived: 1 }]);
   });
+
+  it('binds later rows of the same columns to the statement built for the first, each with its own values', async () => {
+    const { db } = openTestDatabase(tempDirectory());
+    const account = (id: string, name: string, initialBalanceMinor: number) =>
+      AccountsCompanion.insert({ id, name, type: 'bank', createdAt: now, updatedAt: now, initialBalanceMinor });
+    await db.upsert(db.accounts, account('a', 'Primeira', 1));
+    await db.upsert(db.accounts, account('b', 'Segunda', 2));
+    await db.upsert(db.accounts, account('a', 'Primeira, revista', 3));
+    const rows = await db.customSelect("SELECT id, name, initial_balance_minor FROM accounts WHERE id IN ('a', 'b') ORDER BY id");
+    await db.close();
+    expect(rows).toEqual([
+      { id: 'a', name: 'Primeira, revista', initial_balance_minor: 3 },
+      { id: 'b', name: 'Segunda', initial_balance_minor: 2 },
+    ]);
+  });
 });

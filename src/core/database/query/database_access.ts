@@ -18,6 +18,18 @@ export type WhereClause<DB, N extends keyof DB & string> = (
   query: UpdateQueryBuilder<DB, N, N, UpdateResult>,
 ) => UpdateQueryBuilder<DB, N, N, UpdateResult>;
 
+interface CompiledWrite {
+  readonly sql: string;
+  readonly table: string;
+}
+
+// An upsert's statement depends only on its table and the columns present in the row: restoring
+// a backup writes 100,000 rows of a dozen shapes, and building each statement anew cost more than
+// running it.
+const upsertStatements = new Map<string, CompiledWrite>();
+
+const upsertKey = (table: TableDescriptor, values: Readonly<Record<string, SqlValue>>) => `${table.actualTableName}\u0000${Object.keys(values).join(',')}`;
+
 /** The SQL values of a partial row's present columns, checked against its table first. */
 function sqlValues(table: TableDescriptor, companion: CompanionOf<TableDeclaration>): Record<string, SqlValue> {
   const values: Record<string, SqlValue> = {};
@@ -107,6 +119,14 @@ export class DatabaseAccess<DB> {
   ): Promise<void> {
     table.ensureIntegrity(companion, true);
     if (update !== undefined && update !== companion) table.ensureIntegrity(update, false);
+    if (update === undefined) {
+      const values = sqlValues(table as TableDescriptor, companion);
+      const cached = upsertStatements.get(upsertKey(table as TableDescriptor, values));
+      if (cached !== undefined) {
+        await this.writeCompiled(cached, Object.values(values));
+        return;
+      }
+    }
     const keys = table.declaration.primaryKey as string[];
     let set: Record<string, unknown>;
     if (update === undefined) {
@@ -126,7 +146,28 @@ export class DatabaseAccess<DB> {
       Object.keys(set).length === 0
         ? insert.onConflict((conflict) => conflict.columns(keys as never).doNothing())
         : insert.onConflict((conflict) => conflict.columns(keys as never).doUpdateSet(set as never));
-    await this.write(query);
+    if (update !== undefined) {
+      await this.write(query);
+      return;
+    }
+    const compiled = query.compile();
+    const written = tableWrittenBy(compiled.query);
+    if (written === undefined) throw new TypeError(`Not a write statement: ${compiled.sql}`);
+    const values = sqlValues(table as TableDescriptor, companion);
+    const parameters = compiled.parameters as SqlValue[];
+    const statement = { sql: compiled.sql, table: written };
+    // Kept only when the statement's parameters are exactly the row's values in order, so that a
+    // later row of the same columns can be bound to it without building it again.
+    const ordered = Object.values(values);
+    if (parameters.length === ordered.length && parameters.every((value, index) => Object.is(value, ordered[index]))) {
+      upsertStatements.set(upsertKey(table as TableDescriptor, values), statement);
+    }
+    await this.writeCompiled(statement, parameters);
+  }
+
+  private async writeCompiled(statement: CompiledWrite, parameters: readonly SqlValue[]): Promise<void> {
+    const result = await this.session.execute(statement.sql, parameters);
+    if (result.changes > 0) this.changes.record([statement.table]);
   }
 
   /**
