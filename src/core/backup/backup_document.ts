@@ -40,19 +40,18 @@ function timeOf(value: JsonValue | undefined): Date | null | 'unreadable' {
 
 // The ledger holds only whole numbers and flat values, so a fraction, an exponent, a number beyond
 // 2^53 or a nested value in data is refused here, naming the record and key, before anything is written.
-function dataOf(entityType: string, recordId: string, raw: JsonObject): Record<string, SyncValue> {
-  const data: Record<string, SyncValue> = {};
-  for (const [key, value] of Object.entries(raw)) {
+function dataOf(entityType: string, recordId: string, raw: JsonObject): Readonly<Record<string, SyncValue>> {
+  for (const key in raw) {
+    const value = raw[key];
     if (value instanceof JsonNumberLiteral) {
       throw new BackupFormatError(new SyncRecordError(entityType, recordId, key, 'deve ser um número inteiro entre -9007199254740991 e 9007199254740991, escrito sem casas decimais').message);
     }
     if (value !== null && typeof value === 'object') {
       throw new BackupFormatError(new SyncRecordError(entityType, recordId, key, 'deve ser um texto, um número, true, false ou null').message);
     }
-    // defineProperty: a key "__proto__" stays a key of the data.
-    Object.defineProperty(data, key, { value, enumerable: true, writable: true, configurable: true });
   }
-  return data;
+  // Every value is flat now; the reader made the object of own keys only ("__proto__" stays a key).
+  return raw as Readonly<Record<string, SyncValue>>;
 }
 
 function recordOf(element: JsonValue): SyncRecord {

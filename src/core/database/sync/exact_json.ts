@@ -28,6 +28,8 @@ export class JsonSyntaxError extends SyntaxError {
 
 const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
 const HEX4 = /^[0-9a-fA-F]{4}$/;
+const BLANKS = /[ \t\n\r]+/y;
+const PLAIN_RUN = /[^"\\\u0000-\u001f]+/y;
 const MAX_DEPTH = 512;
 const ESCAPES: Readonly<Record<string, string>> = { '"': '"', '\\': '\\', '/': '/', b: '\b', f: '\f', n: '\n', r: '\r', t: '\t' };
 
@@ -50,7 +52,8 @@ class Reader {
   }
 
   private blank(): void {
-    while (this.at < this.text.length && ' \t\n\r'.includes(this.text[this.at]!)) this.at++;
+    BLANKS.lastIndex = this.at;
+    if (BLANKS.test(this.text)) this.at = BLANKS.lastIndex;
   }
 
   private value(depth: number): JsonValue {
@@ -125,6 +128,12 @@ class Reader {
     this.at++;
     let result = '';
     for (;;) {
+      // A backup holds megabytes of text: runs without quote, escape or control character are taken whole.
+      PLAIN_RUN.lastIndex = this.at;
+      if (PLAIN_RUN.test(this.text)) {
+        result += this.text.slice(this.at, PLAIN_RUN.lastIndex);
+        this.at = PLAIN_RUN.lastIndex;
+      }
       const char = this.text[this.at];
       if (char === undefined) this.fail('texto por terminar');
       if (char === '"') {

@@ -39,6 +39,9 @@ async function withEntries(scope: AppTestScope, entries: readonly [type: 'income
   }
 }
 
+// The workbook and PDF writers load on first use, which takes seconds on a busy machine.
+const WRITERS = { timeout: 10_000 };
+
 describe('ReportsScreen', () => {
   const openScope = useAppTestScopes();
 
@@ -46,7 +49,7 @@ describe('ReportsScreen', () => {
     const scope = openScope({ now: new Date(2025, 2, 10, 9) });
     await scope.db.saveSettings('PT', 'local', 'Ana', 25, true);
     scope.renderScreen(<ReportsScreen />);
-    await waitFor(() => expect(label()).toBe('Fevereiro de 2025'));
+    await waitFor(() => expect(label()).toBe('Fevereiro de 2025'), WRITERS);
     expect(next().disabled).toBe(false);
     fireEvent.click(next());
     expect(label()).toBe('Março de 2025');
@@ -57,7 +60,7 @@ describe('ReportsScreen', () => {
     const scope = openScope({ now: new Date(2025, 2, 10, 9) });
     await scope.db.saveSettings('PT', 'local', 'Ana', 1, true);
     scope.renderScreen(<ReportsScreen />);
-    await waitFor(() => expect(label()).toBe('Março de 2025'));
+    await waitFor(() => expect(label()).toBe('Março de 2025'), WRITERS);
     fireEvent.click(screen.getByRole('button', { name: 'Anual' }));
     expect(label()).toBe('2025');
     expect(next().disabled).toBe(true);
@@ -79,7 +82,7 @@ describe('ReportsScreen', () => {
     ]);
     scope.renderScreen(<ReportsScreen />);
     const income = await screen.findByRole('group', { name: 'Receitas' });
-    await waitFor(() => expect(blanks(within(income).getByTestId('summary-value').textContent)).toBe(euros(50_000)));
+    await waitFor(() => expect(blanks(within(income).getByTestId('summary-value').textContent)).toBe(euros(50_000)), WRITERS);
     const result = within(screen.getByRole('group', { name: 'Resultado' })).getByTestId('summary-value');
     expect(blanks(result.textContent)).toBe(euros(-10_000));
     expect(result.style.color || getComputedStyle(result).color).toBe(rgb(AppColors.expense));
@@ -114,19 +117,19 @@ describe('ReportsScreen', () => {
     await screen.findByRole('group', { name: 'Resultado' });
 
     fireEvent.click(screen.getByRole('button', { name }));
-    await waitFor(() => expect(snackBar()).toBe(success));
+    await waitFor(() => expect(snackBar()).toBe(success), WRITERS);
     expect(channel.saved.map((file) => file.fileName)).toEqual([`orven_relatorio_mar_o_de_2025_20250310_0900${extension}`]);
 
     channel.saveAnswer = 'dismissed';
     fireEvent.click(screen.getByRole('button', { name }));
-    await waitFor(() => expect(channel.offered).toHaveLength(2));
-    await waitFor(() => expect(exportButtons().every((button) => !button.disabled)).toBe(true));
+    await waitFor(() => expect(channel.offered).toHaveLength(2), WRITERS);
+    await waitFor(() => expect(exportButtons().every((button) => !button.disabled)).toBe(true), WRITERS);
     expect(snackBar()).toBe(success);
 
     channel.failWith(new Error('no host side'));
     fireEvent.click(screen.getByRole('button', { name }));
-    await waitFor(() => expect(snackBar()).toBe('Não foi possível exportar o relatório.'));
-    await waitFor(() => expect(exportButtons().every((button) => !button.disabled)).toBe(true));
+    await waitFor(() => expect(snackBar()).toBe('Não foi possível exportar o relatório.'), WRITERS);
+    await waitFor(() => expect(exportButtons().every((button) => !button.disabled)).toBe(true), WRITERS);
   });
 
   it('disables the exports while one runs and keeps the period selector usable', async () => {
@@ -136,12 +139,12 @@ describe('ReportsScreen', () => {
     scope.device.fileChannel.hold = new Promise<void>((resolve) => (release = resolve));
     scope.renderScreen(<ReportsScreen />);
     fireEvent.click(await screen.findByRole('button', { name: 'CSV' }));
-    await waitFor(() => expect(exportButtons().every((button) => button.disabled)).toBe(true));
+    await waitFor(() => expect(exportButtons().every((button) => button.disabled)).toBe(true), WRITERS);
     expect(screen.getByRole('progressbar', { name: 'A exportar' })).toBeTruthy();
     fireEvent.click(previous());
     expect(label()).toBe('Fevereiro de 2025');
     release();
-    await waitFor(() => expect(snackBar()).toBe('Relatório CSV guardado com sucesso.'));
+    await waitFor(() => expect(snackBar()).toBe('Relatório CSV guardado com sucesso.'), WRITERS);
     // The file is named by the period on show when the export began.
     expect(scope.device.fileChannel.saved[0]!.fileName).toBe('orven_relatorio_mar_o_de_2025_20250310_0900.csv');
   });

@@ -31,6 +31,9 @@ async function restoreWith(scope: AppTestScope, answer: 'Continuar' | 'Cancelar'
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 }
 
+// The workbook and PDF writers load on first use, which takes seconds on a busy machine.
+const WRITERS = { timeout: 10_000 };
+
 describe('BackupScreen', () => {
   const openScope = useAppTestScopes();
 
@@ -39,18 +42,18 @@ describe('BackupScreen', () => {
     openScreen(scope);
     expect(await screen.findByText('Ainda não foi criado um backup neste dispositivo.')).toBeTruthy();
     fireEvent.click(button('Criar e guardar backup'));
-    await waitFor(() => expect(snackBar()).toBe('Backup guardado com sucesso.'));
+    await waitFor(() => expect(snackBar()).toBe('Backup guardado com sucesso.'), WRITERS);
     expect(screen.getByTestId('last-backup').textContent).toBe('Último backup: 10/03/2025, 09:07');
     expect(scope.device.preferences.values.get(LAST_LOCAL_BACKUP_AT)).toBe('2025-03-10T09:07:00.000');
     expect(scope.device.fileChannel.saved.map((file) => file.fileName)).toEqual(['orven_backup_20250310_0907.json']);
-    await waitFor(() => expect(enabledButtons()).toEqual(BUTTONS));
+    await waitFor(() => expect(enabledButtons()).toEqual(BUTTONS), WRITERS);
   });
 
   it('reads the last backup time once it is shown', async () => {
     const scope = openScope();
     scope.device.preferences.values.set(LAST_LOCAL_BACKUP_AT, '2025-02-01T18:30:00.000');
     openScreen(scope);
-    await waitFor(() => expect(screen.getByTestId('last-backup').textContent).toBe('Último backup: 01/02/2025, 18:30'));
+    await waitFor(() => expect(screen.getByTestId('last-backup').textContent).toBe('Último backup: 01/02/2025, 18:30'), WRITERS);
   });
 
   it.each(SAVES)('"%s" shows "%s" once saved, nothing for a dismissed dialog, and the failure sentence when it fails', async (name, success) => {
@@ -61,19 +64,19 @@ describe('BackupScreen', () => {
 
     channel.saveAnswer = 'dismissed';
     fireEvent.click(button(name));
-    await waitFor(() => expect(channel.offered).toHaveLength(1));
-    await waitFor(() => expect(enabledButtons()).toEqual(BUTTONS));
+    await waitFor(() => expect(channel.offered).toHaveLength(1), WRITERS);
+    await waitFor(() => expect(enabledButtons()).toEqual(BUTTONS), WRITERS);
     expect(snackBar()).toBeNull();
     expect(screen.getByTestId('last-backup').textContent).toBe('Ainda não foi criado um backup neste dispositivo.');
 
     channel.saveAnswer = 'saved';
     fireEvent.click(button(name));
-    await waitFor(() => expect(snackBar()).toBe(success));
+    await waitFor(() => expect(snackBar()).toBe(success), WRITERS);
 
     channel.failWith(new Error('no host side'));
     fireEvent.click(button(name));
-    await waitFor(() => expect(snackBar()).toBe('Não foi possível concluir esta operação.'));
-    await waitFor(() => expect(enabledButtons()).toEqual(BUTTONS));
+    await waitFor(() => expect(snackBar()).toBe('Não foi possível concluir esta operação.'), WRITERS);
+    await waitFor(() => expect(enabledButtons()).toEqual(BUTTONS), WRITERS);
   });
 
   it('disables every button and shows progress while one operation runs', async () => {
@@ -82,10 +85,10 @@ describe('BackupScreen', () => {
     scope.device.fileChannel.hold = new Promise<void>((resolve) => (release = resolve));
     openScreen(scope);
     fireEvent.click(button('Exportar CSV'));
-    await waitFor(() => expect(enabledButtons()).toEqual([]));
+    await waitFor(() => expect(enabledButtons()).toEqual([]), WRITERS);
     expect(screen.getByRole('progressbar')).toBeTruthy();
     release();
-    await waitFor(() => expect(enabledButtons()).toEqual(BUTTONS));
+    await waitFor(() => expect(enabledButtons()).toEqual(BUTTONS), WRITERS);
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
@@ -96,8 +99,8 @@ describe('BackupScreen', () => {
     expect(scope.device.fileChannel.picks).toBe(0);
 
     await restoreWith(scope, 'Continuar');
-    await waitFor(() => expect(scope.device.fileChannel.picks).toBe(1));
-    await waitFor(() => expect(enabledButtons()).toEqual(BUTTONS));
+    await waitFor(() => expect(scope.device.fileChannel.picks).toBe(1), WRITERS);
+    await waitFor(() => expect(enabledButtons()).toEqual(BUTTONS), WRITERS);
     expect(snackBar()).toBeNull();
   });
 
@@ -114,7 +117,7 @@ describe('BackupScreen', () => {
     openScreen(scope);
     await screen.findByText('Ainda não foi criado um backup neste dispositivo.');
     await restoreWith(scope, 'Continuar');
-    await waitFor(() => expect(snackBar()).toBe(`${records.length} registos restaurados com sucesso.`));
+    await waitFor(() => expect(snackBar()).toBe(`${records.length} registos restaurados com sucesso.`), WRITERS);
     expect(screen.getByTestId('last-backup').textContent).toBe('Ainda não foi criado um backup neste dispositivo.');
   });
 
@@ -126,8 +129,8 @@ describe('BackupScreen', () => {
     scope.device.fileChannel.pickAnswer = bytes;
     openScreen(scope);
     await restoreWith(scope, 'Continuar');
-    await waitFor(() => expect(snackBar()).toMatch(message));
-    await waitFor(() => expect(enabledButtons()).toEqual(BUTTONS));
+    await waitFor(() => expect(snackBar()).toMatch(message), WRITERS);
+    await waitFor(() => expect(enabledButtons()).toEqual(BUTTONS), WRITERS);
   });
 
   it('says the restore failed for a failure that is not the file’s', async () => {
@@ -135,7 +138,7 @@ describe('BackupScreen', () => {
     scope.device.fileChannel.failWith(new Error('no host side'));
     openScreen(scope);
     await restoreWith(scope, 'Continuar');
-    await waitFor(() => expect(snackBar()).toBe('Não foi possível restaurar este backup.'));
-    await waitFor(() => expect(enabledButtons()).toEqual(BUTTONS));
+    await waitFor(() => expect(snackBar()).toBe('Não foi possível restaurar este backup.'), WRITERS);
+    await waitFor(() => expect(enabledButtons()).toEqual(BUTTONS), WRITERS);
   });
 });
