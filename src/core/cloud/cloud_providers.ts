@@ -68,7 +68,14 @@ function signedInUsers(service: CloudSyncService): Stream<CloudUser | null> {
 
 const noUser: Stream<CloudUser | null> = startWith<CloudUser | null>(null, { subscribe: () => ({ unsubscribe: () => undefined }) });
 
+// Each retry of a failed lookup reads the user anew, through the loading state again.
+const cloudUserLookupProvider = atom(0);
+
+/** Writing it starts the lookup of the signed-in user again. */
+export const retryCloudUserLookupProvider = atom(null, (get, set) => set(cloudUserLookupProvider, get(cloudUserLookupProvider) + 1));
+
 const signedInUserProvider = streamProvider((get) => {
+  get(cloudUserLookupProvider);
   const service = get(cloudSyncServiceProvider);
   return service === null ? noUser : signedInUsers(service);
 });
