@@ -13,7 +13,7 @@ export const TABLES: Readonly<Record<string, TableShape>> = {
   couple_members: { columns: ['couple_id', 'user_id', 'role', 'status', 'joined_at', 'left_at'] },
   couples: { columns: ['id', 'created_by', 'created_at'] },
   couple_invitations: {
-    columns: ['token', 'couple_id', 'invited_by', 'partner_email', 'created_at', 'expires_at', 'accepted_by', 'accepted_at'],
+    columns: ['token_hash', 'couple_id', 'invited_by', 'partner_email', 'created_at', 'expires_at', 'accepted_by', 'accepted_at', 'revoked_at'],
   },
 };
 
@@ -26,6 +26,7 @@ export const PROCEDURES: Readonly<Record<string, ProcedureShape>> = {
   invite_couple_member: { parameters: [{ name: 'partner_email', type: 'text' }] },
   accept_couple_invitation: { parameters: [{ name: 'invitation_token', type: 'text' }] },
   leave_couple_space: { parameters: [] },
+  revoke_couple_member: { parameters: [{ name: 'partner_user_id', type: 'text' }] },
   delete_current_user: { parameters: [] },
 };
 

@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+import { CoupleSpaceService } from '../couple/couple_space_service';
 import { FinancialApprovalWorkflow } from '../couple/financial_approval_workflow';
 import { FinancialOperationRepository } from '../couple/financial_operation_repository';
 import { LocalCoupleAdministration } from '../couple/local_couple_administration';
@@ -23,6 +24,13 @@ export const cloudSyncServiceProvider = atom((get) => {
   if (!get(cloudConfigProvider).hasValidProjectUrl) return null;
   const client = get(backendClientProvider);
   return client === null ? null : new CloudSyncService({ client, database: get(databaseProvider) });
+});
+
+/** The couple space's remote operations over the start-up's client; none without a valid configuration. */
+export const coupleSpaceServiceProvider = atom((get) => {
+  if (!get(cloudConfigProvider).hasValidProjectUrl) return null;
+  const client = get(backendClientProvider);
+  return client === null ? null : new CoupleSpaceService(client);
 });
 
 function userOf(user: { readonly id: string; readonly email?: string | undefined } | null | undefined): CloudUser | null {

@@ -119,6 +119,20 @@ export class LocalCoupleAdministration {
     });
   }
 
+  /**
+   * The actor left the couple on the backend: the own row is revoked here too, so that the
+   * couple's later reads and a new space do not find a membership that no longer exists.
+   */
+  recordLeaving(coupleId: string): Promise<void> {
+    return this.database.transaction(async (tx) => {
+      await tx.update(
+        this.database.localCoupleMembers,
+        new LocalCoupleMembersCompanion({ status: 'REVOKED', invitationStatus: 'REVOKED', syncState: 'SYNCED', updatedBy: this.actorId, updatedAt: this.database.clock.now() }),
+        (query) => query.where('couple_id', '=', coupleId).where('user_id', '=', this.actorId).where('status', '=', 'ACTIVE'),
+      );
+    });
+  }
+
   /** Stores the policy as it is given: threshold and approver are kept whatever the mode and rule. */
   savePolicy(policy: CouplePolicy): Promise<void> {
     return this.database.transaction(async (tx) => {
