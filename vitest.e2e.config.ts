@@ -10,6 +10,9 @@ export default defineConfig({
     setupFiles: ['src/testing/pin_time_zone.ts'],
     pool: 'forks',
     testTimeout: 120_000,
+    // What a poll waits for is often real work in the page (an export, a restore, a query over
+    // OPFS); a loaded machine must slow the test down, not fail it.
+    expect: { poll: { timeout: 15_000 } },
     hookTimeout: 180_000,
     teardownTimeout: 30_000,
   },
