@@ -2,6 +2,7 @@ import CleaningServicesOutlined from '@mui/icons-material/CleaningServicesOutlin
 import CloudDoneOutlined from '@mui/icons-material/CloudDoneOutlined';
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import CloudQueueOutlined from '@mui/icons-material/CloudQueueOutlined';
+import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import NotificationsActiveOutlined from '@mui/icons-material/NotificationsActiveOutlined';
@@ -24,6 +25,7 @@ import { databaseProvider } from '../../../core/database/database_providers';
 import { StateError } from '../../../core/errors/state_error';
 import { securityServiceProvider } from '../../../core/security/security_service_provider';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
+import { CoupleSpaceScreen } from '../../couple/presentation/couple_space_screen';
 import { PinAuthorizationDialog } from './pin_authorization_dialog';
 import { _needsSyncReminder, _statusLabel } from './sync_status_texts';
 import { TypedWordDialog, type TypedWordRequest } from './typed_word_dialog';
@@ -78,8 +80,26 @@ function TintedNote({ colour, icon, children }: { colour: string; icon: ReactNod
   );
 }
 
+function _CoupleModeNotice() {
+  return (
+    <Card sx={{ p: 2, bgcolor: AppColors.primaryContainer, borderColor: 'transparent' }}>
+      <Stack direction="row" spacing={1.5}>
+        <GroupsOutlined color="primary" />
+        <Stack spacing={0.75}>
+          <Typography sx={{ fontWeight: 700 }}>Modo Casal Beta</Typography>
+          <Typography variant="body2">
+            Use o mesmo email e palavra-passe nos dois telemóveis para partilhar contas, movimentos, orçamentos e metas. Qualquer alteração feita por uma
+            pessoa será sincronizada para a outra.
+          </Typography>
+          <Typography variant="body2">Combine antes de editar ou eliminar registos partilhados.</Typography>
+        </Stack>
+      </Stack>
+    </Card>
+  );
+}
+
 /** The signed-in view: the account, the sync state with its manual trigger, and the account actions. */
-export function _ConnectedAccount({ user, coupleSpaceButton }: { user: CloudUser; coupleSpaceButton?: ReactNode }) {
+export function _ConnectedAccount({ user }: { user: CloudUser }) {
   const store = useStore();
   const kit = useScreenKit();
   const route = useRoute();
@@ -179,7 +199,10 @@ export function _ConnectedAccount({ user, coupleSpaceButton }: { user: CloudUser
             </Box>
           </Stack>
         </Card>
-        {coupleSpaceButton}
+        <_CoupleModeNotice />
+        <Button variant="outlined" startIcon={<GroupsOutlined />} onClick={() => void kit.push(() => <CoupleSpaceScreen />)}>
+          Gerir Espaço Financeiro do Casal
+        </Button>
         <Card sx={{ p: 2 }}>
           <Stack spacing={1.5}>
             <Stack sx={{ alignItems: 'center' }} direction="row" spacing={1.25}>
