@@ -32,6 +32,10 @@ export interface LedgerFigures {
   readonly openingRatio: number;
   readonly writeToAllEmittedMs: Spread;
   readonly writeFloorMs: Spread;
+  /** One INSERT and COMMIT of raw SQL on the same file and settings, with no read after it. */
+  readonly bareWriteMs: Spread;
+  /** What the store adds on top of the bare write: (b) minus the bare write, at each quantile. */
+  readonly storeOverBareWriteMs: Spread;
   readonly writeMedianRatio: number;
   readonly writeP95Ratio: number;
   readonly watchedReportMonths: number;
@@ -157,28 +161,45 @@ async function storeWrites(target: BenchTarget, focus: BenchFocus, writes: numbe
   return samples;
 }
 
+async function rawWrite(raw: SqliteDriver, focus: BenchFocus, i: number, prefix: string): Promise<void> {
+  const values = writeValues(focus, i);
+  const occurred = Math.trunc(values.occurredAt.getTime() / 1000);
+  await raw.execute('BEGIN', []);
+  await raw.execute(
+    `INSERT INTO ledger_entries (id, transaction_type, amount_minor, occurred_at, account_id, category_id, description, created_by, updated_by, created_at, updated_at)
+     VALUES (?, 'expense', ?, ?, ?, ?, ?, 'local-user', 'local-user', ?, ?)`,
+    [`${prefix}-${i}`, values.amountMinor, occurred, values.accountId, values.categoryId, values.description, occurred, occurred],
+  );
+  await raw.execute(
+    `INSERT INTO financial_operation_audits (id, entry_id, actor_id, action, occurred_at) VALUES (?, ?, 'local-user', 'CREATED', ?)`,
+    [`${prefix}-audit-${i}`, `${prefix}-${i}`, occurred],
+  );
+  await raw.execute('COMMIT', []);
+}
+
 async function floorWrites(target: BenchTarget, focus: BenchFocus, writes: number): Promise<number[]> {
   const raw = await target.openRaw();
   const months = reportMonths(focus);
   const samples: number[] = [];
   for (let i = 0; i < writes; i++) {
-    const values = writeValues(focus, i);
-    const occurred = Math.trunc(values.occurredAt.getTime() / 1000);
     const started = target.now();
-    await raw.execute('BEGIN', []);
-    await raw.execute(
-      `INSERT INTO ledger_entries (id, transaction_type, amount_minor, occurred_at, account_id, category_id, description, created_by, updated_by, created_at, updated_at)
-       VALUES (?, 'expense', ?, ?, ?, ?, ?, 'local-user', 'local-user', ?, ?)`,
-      [`floor-${i}`, values.amountMinor, occurred, values.accountId, values.categoryId, values.description, occurred, occurred],
-    );
-    await raw.execute(
-      `INSERT INTO financial_operation_audits (id, entry_id, actor_id, action, occurred_at) VALUES (?, ?, 'local-user', 'CREATED', ?)`,
-      [`floor-audit-${i}`, `floor-${i}`, occurred],
-    );
-    await raw.execute('COMMIT', []);
+    await rawWrite(raw, focus, i, 'floor');
     await floorBalances(raw);
     await floorDashboard(raw, focus.month, focus.monthStartDay);
     await floorReports(raw, months, focus.monthStartDay);
+    samples.push(target.now() - started);
+  }
+  await raw.close();
+  return samples;
+}
+
+/** The write alone, as the store's own write makes it (the entry and its audit row in one transaction). */
+async function bareWrites(target: BenchTarget, focus: BenchFocus, writes: number): Promise<number[]> {
+  const raw = await target.openRaw();
+  const samples: number[] = [];
+  for (let i = 0; i < writes; i++) {
+    const started = target.now();
+    await rawWrite(raw, focus, i, 'bare');
     samples.push(target.now() - started);
   }
   await raw.close();
@@ -195,12 +216,15 @@ export async function measureLedger(target: BenchTarget, focus: BenchFocus, writ
   }
   const store = spread(await storeWrites(target, focus, writes));
   const floor = spread(await floorWrites(target, focus, writes));
+  const bare = spread(await bareWrites(target, focus, writes));
   return {
     openingToFirstEmissionMs: median(opening),
     openingFloorMs: median(openingFloor),
     openingRatio: round(median(opening) / median(openingFloor)),
     writeToAllEmittedMs: store,
     writeFloorMs: floor,
+    bareWriteMs: bare,
+    storeOverBareWriteMs: { medianMs: round(store.medianMs - bare.medianMs), p95Ms: round(store.p95Ms - bare.p95Ms) },
     writeMedianRatio: round(store.medianMs / floor.medianMs),
     writeP95Ratio: round(store.p95Ms / floor.p95Ms),
     watchedReportMonths: REPORT_MONTHS,

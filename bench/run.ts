@@ -11,6 +11,7 @@ import { openBetterSqlite3 } from '../src/platform/node/better_sqlite3_driver';
 import { launchBrowser, newContext, openPage } from '../e2e/support/browser';
 import { runBackupBench } from './backup_bench';
 import { benchFocus } from './bench_focus';
+import { measureColdStart } from './cold_start';
 import { serveBenchPage } from './bench_web_build';
 import { generateLedger, type GeneratedLedger } from './ledger_generator';
 import { measureLedger, type LedgerFigures } from './ledger_measurements';
@@ -78,7 +79,7 @@ async function chromiumFigures(ledger: GeneratedLedger): Promise<LedgerFigures> 
 }
 
 function table(rows: [string, LedgerFigures][]): string {
-  const header = ['engine', '(a) open→first emission', 'floor', 'ratio', '(b) write→all emitted p50', 'p95', 'floor p50', 'floor p95', 'ratio p50', 'ratio p95'];
+  const header = ['engine', '(a) open→first emission', 'floor', 'ratio', '(b) write→all emitted p50', 'p95', 'floor p50', 'floor p95', 'ratio p50', 'ratio p95', 'bare write p50', 'p95', 'store over bare p50', 'p95'];
   const lines = rows.map(([engine, f]) => [
     engine,
     `${f.openingToFirstEmissionMs} ms`,
@@ -90,6 +91,10 @@ function table(rows: [string, LedgerFigures][]): string {
     `${f.writeFloorMs.p95Ms} ms`,
     `${f.writeMedianRatio}`,
     `${f.writeP95Ratio}`,
+    `${f.bareWriteMs.medianMs} ms`,
+    `${f.bareWriteMs.p95Ms} ms`,
+    `${f.storeOverBareWriteMs.medianMs} ms`,
+    `${f.storeOverBareWriteMs.p95Ms} ms`,
   ]);
   const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i]!.length)));
   const format = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i]!)).join('  ');
@@ -119,6 +124,14 @@ if (!skipBrowser) {
   console.log(`\nwritten to ${resolve(RESULTS)}`);
 }
 if (!existsSync(RESULTS)) console.log('(run without --node-only to record the results)');
+
+// Cold start of the production build on the ledger and its first download; writes bench/results/cold_start.json.
+if (!skipBrowser) {
+  const { coldStart, firstDownload } = await measureColdStart(resolve(HERE, '..'), OUT, BASE);
+  console.log('\ncold start (median of %d fresh loads):', coldStart.runs, coldStart);
+  console.log('first download:', firstDownload);
+  writeFileSync(join(HERE, 'results', 'cold_start.json'), `${JSON.stringify({ machine: result.machine, coldStart, firstDownload }, null, 2)}\n`);
+}
 
 // Restore of the ledger's backup and exports of its entries; writes bench/results/backup.json.
 await runBackupBench(resolve(HERE, '..'), OUT, BASE, skipBrowser);

@@ -9,19 +9,27 @@ describe('HomeShell', () => {
 
   const shownPanel = () => screen.getAllByRole('tabpanel', { hidden: true }).filter((panel) => panel.getAttribute('aria-hidden') === 'false');
 
-  it('starts on the dashboard and keeps every tab built while another is shown', async () => {
+  it('starts on the dashboard, builds a tab on its first opening and keeps it built while another is shown', async () => {
     const { renderScreen } = openScope();
     renderScreen(<HomeShell />);
     const navigation = within(screen.getByRole('navigation'));
     expect(navigation.getAllByRole('button').map((button) => button.textContent)).toEqual(['Início', 'Movimentos', 'Metas', 'Contas']);
     expect(shownPanel().map((panel) => panel.getAttribute('aria-label'))).toEqual(['Início']);
     const dashboardBody = within(shownPanel()[0]!).getByTestId('page-body');
+    // Nothing of the other tabs is built, so nothing of theirs is read, before they are opened.
+    for (const label of ['Movimentos', 'Metas', 'Contas']) {
+      const panel = screen.getAllByRole('tabpanel', { hidden: true }).find((candidate) => candidate.getAttribute('aria-label') === label);
+      expect(within(panel!).queryByTestId('page-body')).toBeNull();
+    }
 
     fireEvent.click(navigation.getByRole('button', { name: 'Metas' }));
     expect(shownPanel().map((panel) => panel.getAttribute('aria-label'))).toEqual(['Metas']);
+    const goalsBody = await within(shownPanel()[0]!).findByTestId('page-body');
     fireEvent.click(navigation.getByRole('button', { name: 'Início' }));
     // The same page, not a new one: its scroll position and timers lived on meanwhile.
     expect(within(shownPanel()[0]!).getByTestId('page-body')).toBe(dashboardBody);
+    fireEvent.click(navigation.getByRole('button', { name: 'Metas' }));
+    expect(within(shownPanel()[0]!).getByTestId('page-body')).toBe(goalsBody);
   });
 
   it("opens the entries tab from the dashboard's \"Ver todos\"", async () => {

@@ -9,11 +9,9 @@ import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import { BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
 import { useCallback, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { FailureBoundary } from '../app/screen_kit/failure_boundary';
+import { lazyScreen } from '../app/screen_kit/lazy_screen';
 import { AppColors, withOpacity } from '../core/theme/app_colors';
-import { AccountsScreen } from '../features/accounts/presentation/accounts_screen';
 import { DashboardScreen } from '../features/dashboard/presentation/dashboard_screen';
-import { GoalsScreen } from '../features/goals/presentation/goals_screen';
-import { TransactionsScreen } from '../features/transactions/presentation/transactions_screen';
 
 interface Tab {
   readonly label: string;
@@ -29,6 +27,14 @@ const TABS: readonly Tab[] = [
 ];
 
 export const ENTRIES_TAB = 1;
+
+// Only the dashboard is in the first download; the other tabs' code follows once its figures show.
+const transactions = lazyScreen(() => import('../features/transactions/presentation/transactions_screen').then((m) => m.TransactionsScreen));
+const goals = lazyScreen(() => import('../features/goals/presentation/goals_screen').then((m) => m.GoalsScreen));
+const accounts = lazyScreen(() => import('../features/accounts/presentation/accounts_screen').then((m) => m.AccountsScreen));
+
+// A failed preload is left to the tab's own opening, which shows it through its failure boundary.
+const preloadTabs = () => void Promise.all([transactions.preload(), goals.preload(), accounts.preload()]).catch(() => undefined);
 
 /** The icon of a destination, on the gold indicator while it is selected. */
 function DestinationIcon({ tab, selected }: { tab: Tab; selected: boolean }) {
@@ -52,14 +58,25 @@ function DestinationIcon({ tab, selected }: { tab: Tab; selected: boolean }) {
 }
 
 /**
- * The home: four tabs under a bottom navigation bar. The four pages are built once and kept
- * side by side; a hidden one keeps its scroll position, its filters and its timers.
+ * The home: four tabs under a bottom navigation bar. A page is built on its tab's first opening,
+ * so that the start reads only what the dashboard shows, and is then kept beside the others; a
+ * hidden one keeps its scroll position, its filters and its timers.
  */
 export function HomeShell() {
-  const [selected, setSelected] = useState(0);
-  const openEntries = useCallback(() => setSelected(ENTRIES_TAB), []);
+  const [selected, setSelectedTab] = useState(0);
+  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const setSelected = useCallback((index: number) => {
+    setSelectedTab(index);
+    setOpened((before) => (before.has(index) ? before : new Set([...before, index])));
+  }, []);
+  const openEntries = useCallback(() => setSelected(ENTRIES_TAB), [setSelected]);
   const pages: readonly ReactNode[] = useMemo(
-    () => [<DashboardScreen onOpenEntries={openEntries} />, <TransactionsScreen />, <GoalsScreen />, <AccountsScreen />],
+    () => [
+      <DashboardScreen onOpenEntries={openEntries} onFiguresShown={preloadTabs} />,
+      <transactions.Screen />,
+      <goals.Screen />,
+      <accounts.Screen />,
+    ],
     [openEntries],
   );
   return (
@@ -78,7 +95,7 @@ export function HomeShell() {
               sx={{ position: 'absolute', inset: 0, visibility: shown ? 'visible' : 'hidden' }}
             >
               {/* A failing tab leaves the others working: the entries tab stays reachable to undo what broke it. */}
-              <FailureBoundary onBack={() => setSelected(0)}>{page}</FailureBoundary>
+              {opened.has(index) && <FailureBoundary onBack={() => setSelected(0)}>{page}</FailureBoundary>}
             </Box>
           );
         })}

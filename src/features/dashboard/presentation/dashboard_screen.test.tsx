@@ -153,7 +153,8 @@ describe('DashboardScreen', () => {
     ] as const) {
       fireEvent.click(screen.getByRole('button', { name: button }));
       const page = within(await screen.findByTestId('pushed-page'));
-      expect(page.getByRole('heading', { name: title })).toBeTruthy();
+      // The page's code arrives on its first opening.
+      expect(await page.findByRole('heading', { name: title })).toBeTruthy();
       fireEvent.click(page.getByRole('button', { name: 'Voltar' }));
       await waitFor(() => expect(screen.queryByTestId('pushed-page')).toBeNull());
     }

@@ -6,6 +6,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { appLifecycleProvider, closeApplicationProvider } from '../../../app/device_providers';
 import { BrandImage } from '../../../app/brand_image';
+import { lazyScreen } from '../../../app/screen_kit/lazy_screen';
 import { PageScaffold } from '../../../app/screen_kit/page_scaffold';
 import { useScreenKit } from '../../../app/screen_kit/screen_kit';
 import { useStillShown } from '../../../app/screen_kit/use_still_shown';
@@ -15,12 +16,10 @@ import { FinancialPeriodFilter } from '../../../core/database/financial_period_f
 import { ReportFilter } from '../../../core/database/report_filter';
 import { FinancialPeriod } from '../../../core/database/summaries/financial_period';
 import { lastValueOf } from '../../../core/providers/stream_state';
+import { WAITING_STREAM } from '../../../core/providers/waiting_stream';
 import { showBudgetSheet } from '../../budgets/presentation/budget_sheet';
-import { BudgetsScreen } from '../../budgets/presentation/budgets_screen';
-import { ReportsScreen } from '../../reports/presentation/reports_screen';
-import { SettingsScreen } from '../../settings/presentation/settings_screen';
 import { CloudAccountScreen } from '../../sync/presentation/cloud_account_screen';
-import { showEntrySheet } from '../../transactions/presentation/entry_sheet';
+import { preloadEntrySheet, showEntrySheet } from '../../transactions/presentation/show_entry_sheet';
 import { BalanceCard } from './balance_card';
 import { BudgetCard } from './budget_card';
 import { DashboardAccountMenu, type DashboardSessionAction } from './dashboard_account_menu';
@@ -37,6 +36,14 @@ import { SummaryGrid } from './summary_grid';
 import { useAdvisorPresentations } from './use_advisor_presentations';
 
 export const CLOSE_THE_TAB = 'Feche o separador do navegador para sair da aplicação.';
+
+// The pages the dashboard opens are not part of the first download; their code is fetched once the
+// dashboard's figures show, so that their first opening does not wait for it.
+const budgetsPage = lazyScreen(() => import('../../budgets/presentation/budgets_screen').then((m) => m.BudgetsScreen));
+const reportsPage = lazyScreen(() => import('../../reports/presentation/reports_screen').then((m) => m.ReportsScreen));
+const settingsPage = lazyScreen(() => import('../../settings/presentation/settings_screen').then((m) => m.SettingsScreen));
+const preloadPages = () =>
+  void Promise.all([budgetsPage.preload(), reportsPage.preload(), settingsPage.preload(), preloadEntrySheet()]).catch(() => undefined);
 
 /**
  * The reference time the dashboard shows the month of: read once at the start, then again on
@@ -72,7 +79,7 @@ function useReferenceTime(): readonly [Date, (periodEnd: Date) => void] {
 }
 
 /** The first tab: the financial month that holds the reference time, at a glance. */
-export function DashboardScreen({ onOpenEntries }: { onOpenEntries: () => void }) {
+export function DashboardScreen({ onOpenEntries, onFiguresShown }: { onOpenEntries: () => void; onFiguresShown?: () => void }) {
   const kit = useScreenKit();
   const store = useStore();
   const stillShown = useStillShown();
@@ -85,19 +92,31 @@ export function DashboardScreen({ onOpenEntries }: { onOpenEntries: () => void }
   const periodFilter = new FinancialPeriodFilter(focusMonth, monthStartDay);
   const summaryState = useAtomValue(dashboardSummaryProvider(periodFilter));
   const budgetsState = useAtomValue(budgetsProvider(periodFilter));
-  const reportState = useAtomValue(financialReportProvider(new ReportFilter(focusMonth, false, monthStartDay)));
+  // The report's months (and the advisor's inputs after them) are read only once the balance and
+  // the period's figures are on screen: the store runs one statement at a time, and the first
+  // figures should not queue behind six months of sums.
+  const reportState = useAtomValue(
+    summaryState.status === 'loading' ? WAITING_STREAM : financialReportProvider(new ReportFilter(focusMonth, false, monthStartDay)),
+  );
   const formatter = currencyFormatterForCode(settings?.currencyCode);
   const advisorLines = useAdvisorPresentations(reportState.status === 'data' ? reportState.value : undefined, budgetsState, period, referenceTime);
   // A failed summary shows no figure at all: the last one may predate the entry that broke it.
   const summaryFailed = summaryState.status === 'error';
   const summary = summaryFailed ? undefined : lastValueOf(summaryState)?.value;
 
+  const figuresShown = summaryState.status !== 'loading';
+  useEffect(() => {
+    if (!figuresShown) return;
+    preloadPages();
+    onFiguresShown?.();
+  }, [figuresShown, onFiguresShown]);
+
   // Every build re-arms the timer for the shown period's end, unless it is armed for it already.
   useEffect(() => {
     schedulePeriodRefresh(period.end);
   });
 
-  const openBudgets = () => void kit.push(() => <BudgetsScreen />);
+  const openBudgets = () => void kit.push(() => <budgetsPage.Screen />);
 
   const confirmSignOut = async () => {
     const yes = await kit.confirm({
@@ -145,12 +164,12 @@ export function DashboardScreen({ onOpenEntries }: { onOpenEntries: () => void }
     <>
       <DashboardAccountMenu onAction={onSessionAction} />
       <Tooltip title="Relatórios">
-        <IconButton aria-label="Relatórios" onClick={() => void kit.push(() => <ReportsScreen />)}>
+        <IconButton aria-label="Relatórios" onClick={() => void kit.push(() => <reportsPage.Screen />)}>
           <BarChartRounded />
         </IconButton>
       </Tooltip>
       <Tooltip title="Definições">
-        <IconButton aria-label="Definições" onClick={() => void kit.push(() => <SettingsScreen />)}>
+        <IconButton aria-label="Definições" onClick={() => void kit.push(() => <settingsPage.Screen />)}>
           <SettingsOutlined />
         </IconButton>
       </Tooltip>

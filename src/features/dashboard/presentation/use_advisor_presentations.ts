@@ -15,6 +15,7 @@ import type { FinancialInsightOrchestrationResult } from '../../../core/intellig
 import { FinancialIntelligenceSnapshot } from '../../../core/intelligence/financial_intelligence_snapshot';
 import type { PersonalizedInsightPresentation } from '../../../core/intelligence/personalized_insight_presentation';
 import { lastValueOf, type StreamState } from '../../../core/providers/stream_state';
+import { WAITING_STREAM } from '../../../core/providers/waiting_stream';
 
 const NO_LINES: readonly PersonalizedInsightPresentation[] = Object.freeze([]);
 
@@ -35,9 +36,11 @@ export function useAdvisorPresentations(
   period: FinancialPeriod,
   referenceTime: Date,
 ): readonly PersonalizedInsightPresentation[] {
-  const goalsState = useAtomValue(goalsProvider);
-  const balancesState = useAtomValue(accountBalancesProvider);
-  const statesState = useAtomValue(financialInsightStatesProvider);
+  // Without a report there is no advice to give: its inputs are read after it, not ahead of it.
+  const waiting = report === undefined;
+  const goalsState = useAtomValue(waiting ? WAITING_STREAM : goalsProvider);
+  const balancesState = useAtomValue(waiting ? WAITING_STREAM : accountBalancesProvider);
+  const statesState = useAtomValue(waiting ? WAITING_STREAM : financialInsightStatesProvider);
   const preferencesState = useAtomValue(velixPreferencesProvider);
   const preferences = preferencesState.preferences;
   const orchestrator = useAtomValue(financialInsightOrchestratorProvider);

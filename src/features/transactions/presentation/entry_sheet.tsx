@@ -4,7 +4,7 @@ import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import { Box, Button, CircularProgress, InputAdornment, Stack, TextField } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { useScreenKit, type Route, type ScreenKit } from '../../../app/screen_kit/screen_kit';
+import { useScreenKit, type Route } from '../../../app/screen_kit/screen_kit';
 import { SheetTitle } from '../../../app/screen_kit/sheet_title';
 import { useStillShown } from '../../../app/screen_kit/use_still_shown';
 import { financialApprovalWorkflowProvider, financialOperationRepositoryProvider } from '../../../core/cloud/cloud_providers';
@@ -28,14 +28,6 @@ import {
 } from './entry_form';
 import { EntryTypeSelector } from './entry_type_selector';
 import { moneyFieldPrefix, moneyFieldText } from './money_field';
-
-/**
- * Opens the entry editor in a bottom sheet, for a new entry or for `entry`; completes when the
- * sheet closes. Callers see the change through the store's watched queries.
- */
-export async function showEntrySheet(kit: ScreenKit, options: { readonly entry?: LedgerEntry } = {}): Promise<void> {
-  await kit.showSheet((route) => <EntrySheet entry={options.entry ?? null} route={route} />);
-}
 
 const named = <T extends { readonly id: string; readonly name: string }>(items: readonly T[]) =>
   items.map((item) => ({ value: item.id, label: item.name }));

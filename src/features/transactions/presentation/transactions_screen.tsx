@@ -22,7 +22,7 @@ import { CANCEL_ENTRY_ACTION, CANCEL_ENTRY_TEXT, CANCEL_ENTRY_TITLE, cancelEntry
 import { EntryCard } from './entry_card';
 import { accountNamesOf, filterEntries, initialEntryFilter, type EntryFilter, type EntryTypeFilter } from './entry_filter';
 import { FinancialApprovalRequestsScreen } from './financial_approval_requests_screen';
-import { showEntrySheet } from './entry_sheet';
+import { showEntrySheet } from './show_entry_sheet';
 
 const TYPE_SEGMENTS: readonly { readonly value: EntryTypeFilter; readonly label: string }[] = [
   { value: 'all', label: 'Todos' },
