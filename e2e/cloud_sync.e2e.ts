@@ -56,7 +56,7 @@ async function signedInDevice(): Promise<Device> {
   await page.goto(HARNESS);
   await page.waitForFunction(() => window.__cloudApp !== undefined, undefined, OPENING_TIMEOUT);
   await page.evaluate(() => window.__cloudApp!.database.saveSettings('PT', 'sync', 'Ana', 1, true));
-  await page.getByRole('heading', { name: 'Conta e sincronização' }).waitFor(OPENING_TIMEOUT);
+  await page.getByRole('heading', { name: 'Entrar na sua conta' }).waitFor(OPENING_TIMEOUT);
   await page.evaluate(
     async ([email, password]) => {
       const { error } = await window.__cloudApp!.client.auth.signInWithPassword({ email: email!, password: password! });

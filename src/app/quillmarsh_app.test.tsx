@@ -31,7 +31,7 @@ describe('QuillmarshApp', () => {
     { case: 'local mode', onboarded: 1, mode: 'local', cloud: VALID_CLOUD, shows: 'Início' },
     { case: 'a mode other than "sync"', onboarded: 1, mode: 'SYNC', cloud: VALID_CLOUD, shows: 'Início' },
     { case: '"sync" without a valid cloud configuration', onboarded: 1, mode: 'sync', cloud: undefined, shows: 'Início' },
-    { case: '"sync" with a valid configuration and nobody signed in', onboarded: 1, mode: 'sync', cloud: VALID_CLOUD, shows: 'Conta e sincronização' },
+    { case: '"sync" with a valid configuration and nobody signed in', onboarded: 1, mode: 'sync', cloud: VALID_CLOUD, shows: 'Entrar na sua conta' },
     { case: '"sync" while the signed-in user loads', onboarded: 1, mode: 'sync', cloud: VALID_CLOUD, user: LOADING, shows: 'Carregando...' },
     { case: '"sync" when the signed-in user cannot be read', onboarded: 1, mode: 'sync', cloud: VALID_CLOUD, user: FAILED, shows: 'Conta e sincronização' },
     { case: '"sync" with a signed-in user', onboarded: 1, mode: 'sync', cloud: VALID_CLOUD, user: SIGNED_IN, shows: 'Início' },

@@ -97,6 +97,6 @@ describe('OnboardingScreen', () => {
     await waitFor(async () => expect((await settingsRow(scope))['data_mode']).toBe('sync'));
     // Under the account page, when one opened, the setup is hidden from assistive technology.
     await waitFor(() => expect((screen.getByRole('button', { name: 'Começar', hidden: true }) as HTMLButtonElement).disabled).toBe(false));
-    expect(screen.queryByText('Conta e sincronização') !== null).toBe(opensAccount);
+    expect(screen.queryByText('Entrar na sua conta') !== null).toBe(opensAccount);
   });
 });

@@ -140,7 +140,7 @@ describe('SettingsScreen form', () => {
 
   it.each([
     ['without a valid cloud configuration only saves', undefined, ['Definições']],
-    ['with a valid one opens the cloud account page', VALID_CLOUD, ['Definições', 'Conta e sincronização']],
+    ['with a valid one opens the cloud account page', VALID_CLOUD, ['Definições', 'Entrar na sua conta']],
   ])('data mode "sync" %s', async (_, cloud, titles) => {
     const scope = openScope(cloud === undefined ? {} : { cloud });
     await scope.db.saveSettings('AO', 'local', 'Ana', 1, true);
