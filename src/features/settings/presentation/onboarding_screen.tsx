@@ -9,7 +9,6 @@ import {
   Button,
   CircularProgress,
   InputAdornment,
-  MenuItem,
   Stack,
   TextField,
   ThemeProvider,
@@ -25,21 +24,18 @@ import { useScreenKit } from '../../../app/screen_kit/screen_kit';
 import { useBusyFlag } from '../../../app/screen_kit/use_busy_flag';
 import { useStillShown } from '../../../app/screen_kit/use_still_shown';
 import { cloudConfigProvider } from '../../../core/cloud/cloud_config_provider';
-import { appCountries } from '../../../core/country/app_country';
 import { databaseProvider } from '../../../core/database/database_providers';
-import { alphabeticallyBy } from '../../../core/presentation/alphabetical_order';
 import { AppColors } from '../../../core/theme/app_colors';
 import { CloudAccountScreen } from '../../sync/presentation/cloud_account_screen';
 import { OnboardingInfoCard } from './onboarding_info_card';
 import { onboardingTheme } from './onboarding_theme';
+import { CountryField, MonthStartDayField } from './financial_profile_fields';
 
 type DataMode = 'local' | 'sync';
 
 export const NAME_REQUIRED = 'Introduza o seu nome.';
 export const SETTINGS_NOT_SAVED = 'Não foi possível guardar as definições.';
 
-const MONTH_DAYS = Array.from({ length: 28 }, (_, index) => index + 1);
-const COUNTRIES = alphabeticallyBy(appCountries, (country) => country.label);
 
 const MODE_NOTES: Readonly<Record<DataMode, string>> = {
   local: 'Funciona totalmente offline. A sincronização pode ser ativada nas definições.',
@@ -141,51 +137,8 @@ export function OnboardingScreen() {
                     },
                   }}
                 />
-                <TextField
-                  select
-                  label="Início do mês financeiro"
-                  value={monthStartDay}
-                  onChange={(event) => {
-                    const day = Number(event.target.value);
-                    if (Number.isInteger(day)) setMonthStartDay(day);
-                  }}
-                  slotProps={{
-                    input: {
-                      startAdornment: (
-                        <InputAdornment position="start">
-                          <CalendarMonthOutlined />
-                        </InputAdornment>
-                      ),
-                    },
-                  }}
-                >
-                  {MONTH_DAYS.map((day) => (
-                    <MenuItem key={day} value={day}>{`Dia ${day} de cada mês`}</MenuItem>
-                  ))}
-                </TextField>
-                <TextField
-                  select
-                  label="País e moeda"
-                  value={countryCode}
-                  onChange={(event) => {
-                    if (event.target.value !== '') setCountryCode(event.target.value);
-                  }}
-                  slotProps={{
-                    input: {
-                      startAdornment: (
-                        <InputAdornment position="start">
-                          <PublicRounded />
-                        </InputAdornment>
-                      ),
-                    },
-                  }}
-                >
-                  {COUNTRIES.map((country) => (
-                    <MenuItem key={country.code} value={country.code}>
-                      {country.label}
-                    </MenuItem>
-                  ))}
-                </TextField>
+                <MonthStartDayField value={monthStartDay} onChange={setMonthStartDay} />
+                <CountryField value={countryCode} onChange={setCountryCode} />
                 <Typography sx={{ color: AppColors.whiteMuted, fontSize: 13 }}>
                   A moeda muda apenas a apresentação dos valores. Não há conversão automática.
                 </Typography>

@@ -25,7 +25,6 @@ import {
   ListItemButton,
   ListItemIcon,
   ListItemText,
-  MenuItem,
   Radio,
   RadioGroup,
   Stack,
@@ -42,10 +41,9 @@ import { useBusyFlag } from '../../../app/screen_kit/use_busy_flag';
 import { useStillShown } from '../../../app/screen_kit/use_still_shown';
 import { cloudConfigProvider } from '../../../core/cloud/cloud_config_provider';
 import { cloudSyncServiceProvider, cloudUserProvider } from '../../../core/cloud/cloud_providers';
-import { appCountries, countryForCode } from '../../../core/country/app_country';
+import { countryForCode } from '../../../core/country/app_country';
 import { currencyForCode } from '../../../core/currency/app_currency';
 import { databaseProvider, userSettingsProvider } from '../../../core/database/database_providers';
-import { alphabeticallyBy } from '../../../core/presentation/alphabetical_order';
 import { securityServiceProvider } from '../../../core/security/security_service_provider';
 import { CategoriesScreen } from '../../categories/presentation/categories_screen';
 import { PinConfirmationScreen } from '../../security/presentation/pin_confirmation_screen';
@@ -56,6 +54,7 @@ import { ManualScreen } from './manual_screen';
 import { NAME_REQUIRED, SETTINGS_NOT_SAVED } from './onboarding_screen';
 import { PrivacyScreen } from './privacy_screen';
 import { VelixPreferencesScreen } from './velix_preferences_screen';
+import { CountryField, MonthStartDayField } from './financial_profile_fields';
 
 export const SETTINGS_UNAVAILABLE = 'Não foi possível carregar as definições.';
 export const SETTINGS_SAVED = 'Definições guardadas.';
@@ -68,8 +67,6 @@ export const CLOSE_FAILED = 'Não foi possível fechar a aplicação.';
 // The same sentence as the dashboard's: a browser tab that the page did not open stays open.
 export const CLOSE_THE_TAB = 'Feche o separador do navegador para sair da aplicação.';
 
-const MONTH_DAYS = Array.from({ length: 28 }, (_, index) => index + 1);
-const COUNTRIES = alphabeticallyBy(appCountries, (country) => country.label);
 
 interface SecurityFlags {
   readonly hasPin: boolean;
@@ -302,49 +299,8 @@ export function SettingsScreen() {
               },
             }}
           />
-          <TextField
-            select
-            label="Início do mês financeiro"
-            value={form.monthStartDay}
-            onChange={(event) => {
-              const day = Number(event.target.value);
-              if (Number.isInteger(day)) edit({ monthStartDay: day });
-            }}
-            slotProps={{
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <CalendarMonthOutlined />
-                  </InputAdornment>
-                ),
-              },
-            }}
-          >
-            {MONTH_DAYS.map((day) => (
-              <MenuItem key={day} value={day}>{`Dia ${day} de cada mês`}</MenuItem>
-            ))}
-          </TextField>
-          <TextField
-            select
-            label="País e moeda"
-            value={form.countryCode}
-            onChange={(event) => void selectCountry(event.target.value)}
-            slotProps={{
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <PublicRounded />
-                  </InputAdornment>
-                ),
-              },
-            }}
-          >
-            {COUNTRIES.map((country) => (
-              <MenuItem key={country.code} value={country.code}>
-                {country.label}
-              </MenuItem>
-            ))}
-          </TextField>
+          <MonthStartDayField value={form.monthStartDay} onChange={(monthStartDay) => edit({ monthStartDay })} />
+          <CountryField value={form.countryCode} onChange={(countryCode) => void selectCountry(countryCode)} />
           <Typography variant="body2" color="text.secondary">
             A moeda altera apenas a apresentação dos valores. A app não faz conversão automática.
           </Typography>
