@@ -1,9 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { AppHarness } from './harness/app';
 import { collectErrors, launchBrowser, newContext, PHONE_VIEWPORT } from './support/browser';
+import { choose } from './support/choose';
 
 const BASE = inject('devServerUrl');
 const APP = `${BASE}/`;
@@ -27,12 +28,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function choose(scope: Page | Locator, menu: string, option: string): Promise<void> {
-  await scope.getByRole('combobox', { name: menu }).click();
-  const page = 'page' in scope ? scope.page() : scope;
-  await page.getByRole('option', { name: option, exact: true }).click();
-}
 
 /** Through the first-run setup to the home, as a new user in Portugal. */
 async function setUp(page: Page): Promise<void> {

@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { AppHarness } from './harness/app';
 import { collectErrors, launchBrowser, newContext, PHONE_VIEWPORT } from './support/browser';
+import { choose } from './support/choose';
 
 const BASE = inject('devServerUrl');
 const APP = `${BASE}/`;
@@ -80,11 +81,6 @@ async function openHarness(page: Page): Promise<void> {
 async function onboard(page: Page, countryCode: string, monthStartDay: number): Promise<void> {
   await page.evaluate(([country, day]) => window.__app!.database.saveSettings(country, 'local', 'Ana', day, true), [countryCode, monthStartDay] as const);
   await page.getByText('Olá, Ana').waitFor(OPENING_TIMEOUT);
-}
-
-async function choose(page: Page, menu: string, option: string): Promise<void> {
-  await page.getByRole('combobox', { name: menu }).click();
-  await page.getByRole('option', { name: option }).click();
 }
 
 const storedSettings = (page: Page) =>

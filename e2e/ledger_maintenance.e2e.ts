@@ -4,6 +4,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { AppHarness } from './harness/app';
 import { collectErrors, launchBrowser, newContext, PHONE_VIEWPORT } from './support/browser';
+import { choose } from './support/choose';
 
 const HARNESS = `${inject('devServerUrl')}/e2e/harness/app.html`;
 const SCREENSHOTS = resolve(import.meta.dirname, '../test-results/screenshots');
@@ -52,12 +53,6 @@ const sheet = (page: Page) => page.locator('.MuiDrawer-paper');
 const blanks = (text: string) => text.replace(/\s+/g, ' ').trim();
 const colourOf = (locator: Locator) => locator.evaluate((element) => getComputedStyle(element).color);
 const shot = (page: Page, name: string) => page.screenshot({ path: resolve(SCREENSHOTS, `${name}.png`) });
-
-async function choose(scope: Locator, menu: string, option: string): Promise<void> {
-  await scope.getByRole('combobox', { name: menu }).click();
-  await scope.page().getByRole('option', { name: option, exact: true }).click();
-  await scope.page().getByRole('listbox').waitFor({ state: 'detached' });
-}
 
 async function submit(page: Page, button: string): Promise<void> {
   await sheet(page).getByRole('button', { name: button }).click();

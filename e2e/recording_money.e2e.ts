@@ -4,6 +4,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { AppHarness } from './harness/app';
 import { collectErrors, launchBrowser, newContext, PHONE_VIEWPORT } from './support/browser';
+import { choose } from './support/choose';
 
 const HARNESS = `${inject('devServerUrl')}/e2e/harness/app.html`;
 const SCREENSHOTS = resolve(import.meta.dirname, '../test-results/screenshots');
@@ -46,12 +47,6 @@ async function asNewUser(run: (page: Page) => Promise<void>): Promise<void> {
   } finally {
     await context.close();
   }
-}
-
-async function choose(scope: Page | Locator, menu: string, option: string): Promise<void> {
-  await scope.getByRole('combobox', { name: menu }).click();
-  const page = 'page' in scope ? scope.page() : scope;
-  await page.getByRole('option', { name: option, exact: true }).click();
 }
 
 const sheet = (page: Page) => page.locator('form').filter({ has: page.getByRole('button', { name: /^Guardar/ }) });

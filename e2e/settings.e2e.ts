@@ -4,6 +4,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { AppLockHarness } from './harness/app_lock';
 import { collectErrors, launchBrowser, newContext, PHONE_VIEWPORT } from './support/browser';
+import { choose } from './support/choose';
 
 const HARNESS = `${inject('devServerUrl')}/e2e/harness/app_lock.html`;
 const SCREENSHOTS = resolve(import.meta.dirname, '../test-results/screenshots');
@@ -47,11 +48,6 @@ async function inSettings(run: (page: Page, settings: Locator) => Promise<void>,
   }
 }
 
-async function choose(page: Page, scope: Locator, menu: string, option: string): Promise<void> {
-  await scope.getByRole('combobox', { name: menu }).click();
-  await page.getByRole('option', { name: option, exact: true }).click();
-}
-
 const snackBar = (page: Page) => page.locator('.MuiSnackbarContent-message');
 const back = (page: Page) => page.getByTestId('pushed-page').last().getByRole('button', { name: 'Voltar' }).click();
 const storedSettings = (page: Page) =>
@@ -69,9 +65,9 @@ describe('the settings in Chromium, through the screens', () => {
     await inSettings(async (page, settings) => {
       await page.screenshot({ path: resolve(SCREENSHOTS, 'settings.png') });
       await settings.getByLabel('Nome de apresentação').fill('Ana Sousa');
-      await choose(page, settings, 'Início do mês financeiro', 'Dia 25 de cada mês');
+      await choose(settings, 'Início do mês financeiro', 'Dia 25 de cada mês');
 
-      await choose(page, settings, 'País e moeda', 'Brasil • Real brasileiro (BRL)');
+      await choose(settings, 'País e moeda', 'Brasil • Real brasileiro (BRL)');
       const dialog = page.getByRole('dialog', { name: 'Alterar país e moeda?' });
       await dialog.getByText('A moeda principal passará de AOA para BRL. Os valores históricos não serão convertidos automaticamente.').waitFor();
       await page.screenshot({ path: resolve(SCREENSHOTS, 'settings_country_dialog.png') });
@@ -79,7 +75,7 @@ describe('the settings in Chromium, through the screens', () => {
       await dialog.waitFor({ state: 'detached' });
       expect(await settings.getByRole('combobox', { name: 'País e moeda' }).innerText()).toBe('Angola • Kwanza angolano (AOA)');
 
-      await choose(page, settings, 'País e moeda', 'Portugal • Euro (EUR)');
+      await choose(settings, 'País e moeda', 'Portugal • Euro (EUR)');
       await dialog.getByRole('button', { name: 'Confirmar' }).click();
       await dialog.waitFor({ state: 'detached' });
       await settings.getByRole('button', { name: 'Guardar alterações' }).click();
