@@ -6,6 +6,7 @@ import { dirname, join, resolve } from 'node:path';
 import { AppDatabase } from '../src/core/database/app_database';
 import { openBetterSqlite3 } from '../src/platform/node/better_sqlite3_driver';
 import { launchBrowser, newContext, openPage } from '../e2e/support/browser';
+import { echoPageStatus } from './page_status';
 import { measureBackup, type BackupFigures } from './backup_measurements';
 import { serveBenchPage } from './bench_web_build';
 
@@ -34,18 +35,8 @@ async function chromiumFigures(root: string, out: string, base: string): Promise
   try {
     const context = await newContext(browser);
     const { page, errors } = await openPage(context, server.url);
-    let shown = '';
-    const progress = setInterval(() => {
-      void page
-        .locator('#status')
-        .textContent()
-        .then((text) => {
-          const line = (text ?? '').split('\n')[0] ?? '';
-          if (line !== shown && line.length < 120) console.log(`  chromium: ${(shown = line)}`);
-        })
-        .catch(() => undefined);
-    }, 2000);
-    await page.waitForFunction(() => window.__backupBench !== undefined, undefined, { timeout: 1_800_000, polling: 1000 }).finally(() => clearInterval(progress));
+    const stopEcho = echoPageStatus(page);
+    await page.waitForFunction(() => window.__backupBench !== undefined, undefined, { timeout: 1_800_000, polling: 1000 }).finally(stopEcho);
     const outcome = await page.evaluate(() => window.__backupBench!);
     if ('error' in outcome) throw new Error(`The browser backup benchmark failed: ${outcome.error}`);
     if (errors.length > 0) throw new Error(`The browser backup benchmark logged errors:\n${errors.join('\n')}`);

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { AppDatabase } from '../src/core/database/app_database';
 import { openBetterSqlite3 } from '../src/platform/node/better_sqlite3_driver';
 import { launchBrowser, newContext, openPage } from '../e2e/support/browser';
+import { echoPageStatus } from './page_status';
 import { runBackupBench } from './backup_bench';
 import { benchFocus } from './bench_focus';
 import { measureColdStart } from './cold_start';
@@ -54,20 +55,10 @@ async function chromiumFigures(ledger: GeneratedLedger): Promise<LedgerFigures> 
   try {
     const context = await newContext(browser);
     const { page, errors } = await openPage(context, server.url);
-    let shown = '';
-    const progress = setInterval(() => {
-      void page
-        .locator('#status')
-        .textContent()
-        .then((text) => {
-          const line = (text ?? '').split('\n')[0] ?? '';
-          if (line !== shown && line.length < 120) console.log(`  chromium: ${(shown = line)}`);
-        })
-        .catch(() => undefined);
-    }, 2000);
+    const stopEcho = echoPageStatus(page);
     await page
       .waitForFunction(() => window.__bench !== undefined, undefined, { timeout: 1_800_000, polling: 1000 })
-      .finally(() => clearInterval(progress));
+      .finally(stopEcho);
     const outcome = await page.evaluate(() => window.__bench!);
     if ('error' in outcome) throw new Error(`The browser benchmark failed: ${outcome.error}`);
     if (errors.length > 0) throw new Error(`The browser benchmark logged errors:\n${errors.join('\n')}`);
