@@ -93,39 +93,50 @@ function table(rows: [string, LedgerFigures][]): string {
 }
 
 const skipBrowser = process.argv.includes('--node-only');
+// `--only ledger` or `--only cold-start` runs that part alone and prints its figures, recording none.
+const PARTS = ['ledger', 'cold-start'] as const;
+const onlyAt = process.argv.indexOf('--only');
+const only = onlyAt < 0 ? undefined : process.argv[onlyAt + 1];
+if (only !== undefined && !(PARTS as readonly string[]).includes(only)) throw new Error(`--only takes one of: ${PARTS.join(', ')}`);
+const record = only === undefined;
 const { ledger, generationMs } = await generateBase();
 console.log(`ledger generated through the store in ${generationMs} ms`);
-const node = await nodeFigures(ledger);
-console.log('node: measured');
-const chromium = skipBrowser ? undefined : await chromiumFigures(ledger);
-const rows: [string, LedgerFigures][] = [['node (better-sqlite3)', node]];
-if (chromium !== undefined) rows.push(['chromium (WASM worker, OPFS)', chromium]);
-console.log(table(rows));
 const cpu = cpus();
-const result = {
-  machine: { cores: cpu.length, cpuModel: cpu[0]?.model ?? 'unknown', memoryGiB: Math.round(totalmem() / 2 ** 30), node: process.version },
-  ledger: { entries: 100_000, accounts: 10, years: 10, transferShare: 0.1, watchedReportMonths: 24, writes: 200, monthStartDay: 25 },
-  generationMs,
-  node,
-  ...(chromium === undefined ? {} : { chromium }),
-};
-if (!skipBrowser) {
-  mkdirSync(dirname(RESULTS), { recursive: true });
-  writeFileSync(RESULTS, `${JSON.stringify(result, null, 2)}\n`);
-  console.log(`\nwritten to ${resolve(RESULTS)}`);
+const machine = { cores: cpu.length, cpuModel: cpu[0]?.model ?? 'unknown', memoryGiB: Math.round(totalmem() / 2 ** 30), node: process.version };
+if (only === undefined || only === 'ledger') {
+  const node = await nodeFigures(ledger);
+  console.log('node: measured');
+  const chromium = skipBrowser ? undefined : await chromiumFigures(ledger);
+  const rows: [string, LedgerFigures][] = [['node (better-sqlite3)', node]];
+  if (chromium !== undefined) rows.push(['chromium (WASM worker, OPFS)', chromium]);
+  console.log(table(rows));
+  const result = {
+    machine,
+    ledger: { entries: 100_000, accounts: 10, years: 10, transferShare: 0.1, watchedReportMonths: 24, writes: 200, monthStartDay: 25 },
+    generationMs,
+    node,
+    ...(chromium === undefined ? {} : { chromium }),
+  };
+  if (!skipBrowser && record) {
+    mkdirSync(dirname(RESULTS), { recursive: true });
+    writeFileSync(RESULTS, `${JSON.stringify(result, null, 2)}\n`);
+    console.log(`\nwritten to ${resolve(RESULTS)}`);
+  }
+  if (!existsSync(RESULTS)) console.log('(run without --node-only to record the results)');
 }
-if (!existsSync(RESULTS)) console.log('(run without --node-only to record the results)');
 
 // Cold start of the production build on the ledger and its first download; writes bench/results/cold_start.json.
-if (!skipBrowser) {
+if (!skipBrowser && (only === undefined || only === 'cold-start')) {
   const { coldStart, firstDownload } = await measureColdStart(resolve(HERE, '..'), OUT, BASE);
   console.log('\ncold start (median of %d fresh loads):', coldStart.runs, coldStart);
   console.log('first download:', firstDownload);
-  writeFileSync(join(HERE, 'results', 'cold_start.json'), `${JSON.stringify({ machine: result.machine, coldStart, firstDownload }, null, 2)}\n`);
+  if (record) writeFileSync(join(HERE, 'results', 'cold_start.json'), `${JSON.stringify({ machine, coldStart, firstDownload }, null, 2)}\n`);
 }
 
-// Restore of the ledger's backup and exports of its entries; writes bench/results/backup.json.
-await runBackupBench(resolve(HERE, '..'), OUT, BASE, skipBrowser);
+if (record) {
+  // Restore of the ledger's backup and exports of its entries; writes bench/results/backup.json.
+  await runBackupBench(resolve(HERE, '..'), OUT, BASE, skipBrowser);
 
-// Cloud synchronisation against the local backend on loopback; writes bench/results/sync.json.
-await runSyncBenchmark();
+  // Cloud synchronisation against the local backend on loopback; writes bench/results/sync.json.
+  await runSyncBenchmark();
+}
