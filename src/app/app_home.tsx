@@ -1,12 +1,17 @@
 import { useAtomValue } from 'jotai';
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { cloudConfigProvider } from '../core/cloud/cloud_config_provider';
-import { cloudUserProvider } from '../core/cloud/cloud_providers';
+import { cloudUserProvider } from '../core/cloud/cloud_user_provider';
 import { SecurityGate } from '../features/security/presentation/security_gate';
-import { CloudAccountScreen } from '../features/sync/presentation/cloud_account_screen';
-import { CloudSyncCoordinator } from '../features/sync/presentation/cloud_sync_coordinator';
 import { HomeShell } from '../navigation/home_shell';
 import { AppLoadingScreen } from './app_loading_screen';
+
+// What only the cloud mode shows arrives when that mode is first shown: a local-only start
+// downloads none of it.
+const CloudAccountScreen = lazy(() => import('../features/sync/presentation/cloud_account_screen').then((m) => ({ default: m.CloudAccountScreen })));
+const CloudSyncCoordinator = lazy(() =>
+  import('../features/sync/presentation/cloud_sync_coordinator').then((m) => ({ default: m.CloudSyncCoordinator })),
+);
 
 // The gate stands at the same place in both of its forms, so that switching between them
 // keeps its lock state and only changes what it guards.
@@ -20,10 +25,18 @@ export function AppHome({ dataMode }: { dataMode: string }) {
   if (dataMode !== 'sync' || !cloud.hasValidProjectUrl) return gated(<HomeShell />);
   if (cloudUser.status === 'loading') return <AppLoadingScreen />;
   // The account screen shown as home stands outside the lock.
-  if (cloudUser.status === 'error' || cloudUser.value === null) return <CloudAccountScreen />;
+  if (cloudUser.status === 'error' || cloudUser.value === null) {
+    return (
+      <Suspense fallback={<AppLoadingScreen />}>
+        <CloudAccountScreen />
+      </Suspense>
+    );
+  }
   return gated(
-    <CloudSyncCoordinator>
-      <HomeShell />
-    </CloudSyncCoordinator>,
+    <Suspense fallback={<AppLoadingScreen />}>
+      <CloudSyncCoordinator>
+        <HomeShell />
+      </CloudSyncCoordinator>
+    </Suspense>,
   );
 }

@@ -2,7 +2,7 @@
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { cloudConfigurationFrom } from '../core/cloud/cloud_config';
-import { cloudUserProvider } from '../core/cloud/cloud_providers';
+import { cloudUserProvider } from '../core/cloud/cloud_user_provider';
 import type { CloudUser } from '../core/cloud/cloud_user';
 import type { StreamState } from '../core/providers/stream_state';
 import { useAppTestScopes } from '../testing/app_test_scope';

@@ -1,13 +1,16 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { useAtomValue } from 'jotai';
+import { lazy, Suspense } from 'react';
 import { userSettingsProvider } from '../core/database/database_providers';
 import { AppTheme } from '../core/theme/app_theme';
-import { OnboardingScreen } from '../features/settings/presentation/onboarding_screen';
 import { AppHome } from './app_home';
 import { databaseHeldElsewhereProvider } from './database_wait_provider';
 import { AppLoadingScreen } from './app_loading_screen';
 import { FailureBoundary } from './screen_kit/failure_boundary';
 import { ScreenKitHost } from './screen_kit/screen_kit_host';
+
+// Only a first run needs the setup, so the home's download leaves it out.
+const OnboardingScreen = lazy(() => import('../features/settings/presentation/onboarding_screen').then((m) => ({ default: m.OnboardingScreen })));
 
 export const SETTINGS_UNAVAILABLE = 'Não foi possível abrir as definições.';
 export const ALREADY_OPEN_ELSEWHERE = 'A aplicação já está aberta noutro separador.';
@@ -24,7 +27,11 @@ function RootHome() {
       // It stays until the stream delivers a row again; there is no retry.
       return <AppLoadingScreen message={SETTINGS_UNAVAILABLE} />;
     case 'data':
-      return settings.value.onboardingCompleted ? <AppHome dataMode={settings.value.dataMode} /> : <OnboardingScreen />;
+      return settings.value.onboardingCompleted ? <AppHome dataMode={settings.value.dataMode} /> : (
+        <Suspense fallback={<AppLoadingScreen />}>
+          <OnboardingScreen />
+        </Suspense>
+      );
   }
 }
 

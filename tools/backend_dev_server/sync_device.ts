@@ -7,7 +7,7 @@ import { devicePortsProvider } from '../../src/app/device_providers';
 import type { BackendClient } from '../../src/core/cloud/backend_client';
 import { backendClientOverrideProvider } from '../../src/core/cloud/backend_client_provider';
 import { cloudConfigProvider } from '../../src/core/cloud/cloud_config_provider';
-import { cloudSyncServiceProvider } from '../../src/core/cloud/cloud_providers';
+import { cloudSyncServiceProvider } from '../../src/core/cloud/cloud_user_provider';
 import type { CloudSyncService } from '../../src/core/cloud/cloud_sync_service';
 import type { AppDatabase } from '../../src/core/database/app_database';
 import { databaseProvider } from '../../src/core/database/database_providers';

@@ -1,6 +1,7 @@
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
-import { IconButton, Menu, MenuItem, Tooltip } from '@mui/material';
+import { IconButton, Menu, MenuItem } from '@mui/material';
 import { useState } from 'react';
+import { Hint } from './hint';
 
 export interface OptionsMenuItem {
   readonly key: string;
@@ -13,13 +14,13 @@ export function OptionsMenu({ tooltip, items, disabled = false }: { tooltip: str
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
     <>
-      <Tooltip title={tooltip}>
+      <Hint title={tooltip}>
         <span>
           <IconButton aria-label={tooltip} aria-haspopup="menu" disabled={disabled} onClick={(event) => setAnchor(event.currentTarget)}>
             <MoreVertRounded />
           </IconButton>
         </span>
-      </Tooltip>
+      </Hint>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         {items.map((item) => (
           <MenuItem

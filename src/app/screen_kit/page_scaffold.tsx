@@ -1,7 +1,8 @@
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useRoute } from './screen_kit';
+import { Hint } from './hint';
 
 export interface PageScaffoldProps {
   /** The app bar's title: a text, or a composed title such as the dashboard's brand and month. */
@@ -20,11 +21,11 @@ export function PageScaffold({ title, actions, floatingAction, children }: PageS
       <AppBar>
         <Toolbar sx={{ gap: 1 }}>
           {route !== null && (
-            <Tooltip title="Voltar">
+            <Hint title="Voltar">
               <IconButton edge="start" aria-label="Voltar" onClick={() => route.close()}>
                 <ArrowBackRounded />
               </IconButton>
-            </Tooltip>
+            </Hint>
           )}
           <Box sx={{ flex: 1, minWidth: 0 }}>
             {typeof title === 'string' ? (

@@ -1,6 +1,7 @@
 import CloseRounded from '@mui/icons-material/CloseRounded';
-import { Box, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, IconButton, Typography } from '@mui/material';
 import type { Route } from './screen_kit';
+import { Hint } from './hint';
 
 /** A sheet's title with the close button beside it, which closes the sheet at any time. */
 export function SheetTitle({ title, route }: { title: string; route: Pick<Route<unknown>, 'close'> }) {
@@ -9,11 +10,11 @@ export function SheetTitle({ title, route }: { title: string; route: Pick<Route<
       <Typography component="h2" variant="h6" sx={{ flex: 1, fontWeight: 700 }}>
         {title}
       </Typography>
-      <Tooltip title="Fechar">
+      <Hint title="Fechar">
         <IconButton aria-label="Fechar" onClick={() => route.close()}>
           <CloseRounded />
         </IconButton>
-      </Tooltip>
+      </Hint>
     </Box>
   );
 }

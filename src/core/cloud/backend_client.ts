@@ -1,6 +1,7 @@
 import { createClient, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
 import { StateError } from '../errors/state_error';
 import type { CloudConfiguration } from './cloud_config';
+import { setInitialisedBackendClient } from './initialised_backend_client';
 
 /** The hosted backend's official client: authentication, REST tables and remote procedures. */
 export type BackendClient = SupabaseClient;
@@ -32,13 +33,7 @@ export function createBackendClient(config: CloudConfiguration, options: Backend
   });
 }
 
-let initialised: BackendClient | null = null;
-
-/** The start-up's one client for the whole run, as the app's cloud providers find it. */
+/** Makes the start-up's one client for the whole run, as the app's cloud providers find it. */
 export function initialiseBackendClient(config: CloudConfiguration, options: BackendClientOptions = {}): void {
-  initialised = createBackendClient(config, options);
-}
-
-export function initialisedBackendClient(): BackendClient | null {
-  return initialised;
+  setInitialisedBackendClient(createBackendClient(config, options));
 }

@@ -10,12 +10,8 @@ import { CouplePolicy } from '../couple/couple_policy';
 import { CoupleRole } from '../couple/couple_role';
 import { FinancialWorkflowOutcome } from '../couple/financial_workflow_outcome';
 import { databaseProvider } from '../database/database_providers';
-import {
-  cloudUserProvider,
-  financialApprovalWorkflowProvider,
-  financialOperationRepositoryProvider,
-  localCoupleAdministrationProvider,
-} from './cloud_providers';
+import { financialApprovalWorkflowProvider, financialOperationRepositoryProvider, localCoupleAdministrationProvider } from './cloud_providers';
+import { cloudUserProvider } from './cloud_user_provider';
 
 describe('financialOperationRepositoryProvider', () => {
   const tempDirectory = useTempDirectory();

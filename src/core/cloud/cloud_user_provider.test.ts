@@ -3,7 +3,8 @@ import { openSyncDevice, type SyncDevice } from '../../../tools/backend_dev_serv
 import { useLocalBackend } from '../../../tools/backend_dev_server/use_local_backend';
 import { LOCAL_ONLY_CLOUD } from './cloud_config';
 import { cloudConfigProvider } from './cloud_config_provider';
-import { cloudUserProvider, financialOperationRepositoryProvider } from './cloud_providers';
+import { financialOperationRepositoryProvider } from './cloud_providers';
+import { cloudUserProvider } from './cloud_user_provider';
 
 const backend = useLocalBackend();
 const devices: SyncDevice[] = [];

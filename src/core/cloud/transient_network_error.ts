@@ -1,4 +1,4 @@
-import { isAuthRetryableFetchError } from '@supabase/supabase-js';
+import { isRetryableAuthFetchError } from './backend_auth_error';
 import { BackendRequestError } from './backend_request_error';
 
 // The browser's and Node's fetch fail with a bare TypeError when no answer arrives.
@@ -21,7 +21,7 @@ export function isSocketException(error: unknown): boolean {
   const code = causeCode(error);
   if (code !== undefined && SOCKET_CODES.has(code)) return true;
   // The clients turn a failed fetch into their own errors, with no status.
-  if (isAuthRetryableFetchError(error) && error.status === 0) return true;
+  if (isRetryableAuthFetchError(error) && error.status === 0) return true;
   return error instanceof BackendRequestError && error.status === 0 && error.code === '';
 }
 

@@ -1,4 +1,4 @@
-import { isAuthError } from '@supabase/supabase-js';
+import { isBackendAuthError } from './backend_auth_error';
 import { errorText, isSocketException, isTimeoutException, mentionsNetworkFailure } from './transient_network_error';
 
 export const NETWORK_FAILURE_SENTENCE = 'Não foi possível ligar ao serviço. Verifique a sua Internet e tente novamente.';
@@ -11,7 +11,7 @@ export const AUTHENTICATION_FAILURE_SENTENCE = 'Não foi possível concluir a au
 export function userFacingServiceError(error: unknown): string {
   const text = errorText(error);
   if (isSocketException(error) || isTimeoutException(error) || mentionsNetworkFailure(text)) return NETWORK_FAILURE_SENTENCE;
-  if (!isAuthError(error)) return OPERATION_FAILURE_SENTENCE;
+  if (!isBackendAuthError(error)) return OPERATION_FAILURE_SENTENCE;
   if (text.includes('invalid login credentials') || text.includes('invalid credentials')) return WRONG_CREDENTIALS_SENTENCE;
   if (text.includes('already registered') || text.includes('already exists')) return ACCOUNT_EXISTS_SENTENCE;
   return AUTHENTICATION_FAILURE_SENTENCE;

@@ -10,7 +10,8 @@ export interface ReadRange {
 
 interface SharedRead {
   readonly tables: readonly string[];
-  readonly versions: readonly number[];
+  /** The tables' versions the rows are known to hold for. */
+  versions: readonly number[];
   readonly range: ReadRange | undefined;
   readonly rows: Promise<readonly SqlRow[]>;
 }
@@ -36,8 +37,13 @@ export class SharedReads {
   ): Promise<readonly SqlRow[]> {
     const key = `${sql}\u0000${JSON.stringify(params)}`;
     const kept = this.reads.get(key);
-    if (kept !== undefined && this.stillValid(kept)) return kept.rows;
     const versions = tables.map((table) => this.updates.versionOf(table));
+    if (kept !== undefined && this.stillValid(kept)) {
+      // Nothing it reads changed since: it holds for the current versions too, so that the next
+      // check looks only at changes after this one instead of every change since the first read.
+      kept.versions = versions;
+      return kept.rows;
+    }
     const rows = run();
     this.reads.delete(key);
     this.reads.set(key, { tables, versions, range, rows });

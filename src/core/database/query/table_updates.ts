@@ -72,14 +72,21 @@ export class TableUpdates implements ChangeSink {
    * longer reaches back that far).
    */
   changedWithin(table: string, version: number, from: number, to: number): boolean {
-    const current = this.versionOf(table);
-    if (current === version) return false;
+    const changes = this.changesSince(table, version);
+    if (changes === undefined) return true;
+    return changes.some((instants) => instants === null || instants.some((t) => t >= from && t < to));
+  }
+
+  /**
+   * The instants of every change of the table announced after `version`, oldest first (null for a
+   * change without instants); undefined when the log no longer reaches back that far.
+   */
+  changesSince(table: string, version: number): (readonly number[] | null)[] | undefined {
+    if (this.versionOf(table) === version) return [];
     const log = this.changeLogs.get(table) ?? [];
     const first = log[0];
-    if (first === undefined || first.version > version + 1) return true;
-    return log.some(
-      (change) => change.version > version && (change.instants === null || change.instants.some((t) => t >= from && t < to)),
-    );
+    if (first === undefined || first.version > version + 1) return undefined;
+    return log.filter((change) => change.version > version).map((change) => change.instants);
   }
 
   record(tables: Iterable<string>, touched?: TouchedInstants): void {

@@ -126,51 +126,90 @@ class LabelledSums {
 const compareAmounts = (a: bigint, b: bigint) => (a < b ? -1 : a > b ? 1 : 0);
 const compareText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
+interface CategorySum {
+  readonly type: 'income' | 'expense';
+  readonly categoryId: string | null;
+  readonly amountMinor: bigint;
+}
+
+/** One financial month's rows, read into exact amounts once. */
+interface MonthSums {
+  readonly incomeMinor: bigint;
+  readonly expenseMinor: bigint;
+  readonly byCategory: readonly CategorySum[];
+}
+
+// Per shared result: a month that did not change since the last write is not parsed again by
+// each of the reports that show it.
+const sumsByRows = new WeakMap<readonly SqlRow[], MonthSums>();
+
+function monthSums(rows: readonly SqlRow[]): MonthSums {
+  let sums = sumsByRows.get(rows);
+  if (sums === undefined) {
+    let incomeMinor = 0n;
+    let expenseMinor = 0n;
+    const byCategory = rows.map((row): CategorySum => {
+      const type = row['transaction_type'] === 'income' ? 'income' : 'expense';
+      const amountMinor = readExactSum(row['total']);
+      if (type === 'income') incomeMinor += amountMinor;
+      else expenseMinor += amountMinor;
+      const categoryId = row['category_id'];
+      return { type, categoryId: typeof categoryId === 'string' ? categoryId : null, amountMinor };
+    });
+    sums = { incomeMinor, expenseMinor, byCategory };
+    sumsByRows.set(rows, sums);
+  }
+  return sums;
+}
+
+function buildReport(layout: ReportLayout, labels: ReadonlyMap<string, CategoryLabel>, months: readonly MonthSums[]): FinancialReport {
+  const byCategory = { income: new LabelledSums('income of category'), expense: new LabelledSums('expense of category') };
+  const byCenter = { income: new LabelledSums('income of centre'), expense: new LabelledSums('expense of centre') };
+  const totals = { income: 0n, expense: 0n };
+  const monthlyTotals = months.map((sums, index) => {
+    if (index >= layout.firstReportMonth) {
+      for (const { type, categoryId, amountMinor } of sums.byCategory) {
+        totals[type] += amountMinor;
+        const label = categoryId === null ? undefined : labels.get(categoryId);
+        if (label === undefined) byCategory[type].add(UNCATEGORIZED_KEY, UNCATEGORIZED_LABEL, amountMinor);
+        else byCategory[type].add(categoryId!, label.name, amountMinor);
+        const center = financialCenterForCode(label?.centerCode ?? '', type);
+        byCenter[type].add(center.code, center.label, amountMinor);
+      }
+    }
+    const month = layout.months[index]!;
+    const named = `${month.getFullYear()}-${month.getMonth() + 1}`;
+    return Object.freeze({
+      month,
+      incomeMinor: safeTotalMinor(sums.incomeMinor, `The report's income of the month ${named}`),
+      expenseMinor: safeTotalMinor(sums.expenseMinor, `The report's expense of the month ${named}`),
+    });
+  });
+  return Object.freeze({
+    totalIncomeMinor: safeTotalMinor(totals.income, "The report's total income"),
+    totalExpenseMinor: safeTotalMinor(totals.expense, "The report's total expense"),
+    incomeByCategory: byCategory.income.sorted(),
+    expenseByCategory: byCategory.expense.sorted(),
+    monthlyTotals,
+    incomeByCenter: byCenter.income.sorted(),
+    expenseByCenter: byCenter.expense.sorted(),
+  });
+}
+
 /** The report of one financial month (with the five before it in the monthly totals) or of one year. */
 export function watchFinancialReport(db: AppDatabase, month: Date, monthStartDay: number, annual: boolean): Stream<FinancialReport> {
   const layout = layoutFor(month, monthStartDay, annual);
+  // The report is a function of its shared results alone: when a write changed none of them (an
+  // entry in a month it does not show), the report built from them before is still the report.
+  let last: { labels: ReadonlyMap<string, CategoryLabel>; months: readonly (readonly SqlRow[])[]; report: FinancialReport } | undefined;
   return db.watch(['ledger_entries', 'categories', 'category_classifications'], async () => {
     const [labels, ...months] = await Promise.all([
       readCategoryLabels(db),
       ...layout.months.map((_, i) => readMonth(db, layout.boundaries[i]!, layout.boundaries[i + 1]!)),
     ]);
-    const byCategory = { income: new LabelledSums('income of category'), expense: new LabelledSums('expense of category') };
-    const byCenter = { income: new LabelledSums('income of centre'), expense: new LabelledSums('expense of centre') };
-    const totals = { income: 0n, expense: 0n };
-    const monthlyTotals = months.map((rows, index) => {
-      let incomeMinor = 0n;
-      let expenseMinor = 0n;
-      const inReport = index >= layout.firstReportMonth;
-      for (const row of rows) {
-        const type = row['transaction_type'] === 'income' ? 'income' : 'expense';
-        const amount = readExactSum(row['total']);
-        if (type === 'income') incomeMinor += amount;
-        else expenseMinor += amount;
-        if (!inReport) continue;
-        totals[type] += amount;
-        const categoryId = row['category_id'];
-        const label = typeof categoryId === 'string' ? labels.get(categoryId) : undefined;
-        if (label === undefined) byCategory[type].add(UNCATEGORIZED_KEY, UNCATEGORIZED_LABEL, amount);
-        else byCategory[type].add(categoryId as string, label.name, amount);
-        const center = financialCenterForCode(label?.centerCode ?? '', type);
-        byCenter[type].add(center.code, center.label, amount);
-      }
-      const month = layout.months[index]!;
-      const named = `${month.getFullYear()}-${month.getMonth() + 1}`;
-      return Object.freeze({
-        month,
-        incomeMinor: safeTotalMinor(incomeMinor, `The report's income of the month ${named}`),
-        expenseMinor: safeTotalMinor(expenseMinor, `The report's expense of the month ${named}`),
-      });
-    });
-    return Object.freeze({
-      totalIncomeMinor: safeTotalMinor(totals.income, "The report's total income"),
-      totalExpenseMinor: safeTotalMinor(totals.expense, "The report's total expense"),
-      incomeByCategory: byCategory.income.sorted(),
-      expenseByCategory: byCategory.expense.sorted(),
-      monthlyTotals,
-      incomeByCenter: byCenter.income.sorted(),
-      expenseByCenter: byCenter.expense.sorted(),
-    });
+    if (last !== undefined && last.labels === labels && months.every((rows, i) => rows === last!.months[i])) return last.report;
+    const report = buildReport(layout, labels, months.map(monthSums));
+    last = { labels, months, report };
+    return report;
   });
 }

@@ -93,8 +93,10 @@ interface KeptSum {
 class MovementTotals {
   private readonly slices = new Map<string, readonly SqlRow[]>();
   private readonly totals = new Map<string, KeptSum>();
+  /** The sums as last handed out; kept while no slice changes, so every watcher shares them. */
+  private handedOut: readonly MovementSum[] | undefined;
 
-  update(current: ReadonlyMap<string, readonly SqlRow[]>): MovementSum[] {
+  update(current: ReadonlyMap<string, readonly SqlRow[]>): readonly MovementSum[] {
     for (const [month, rows] of this.slices) {
       if (current.get(month) !== rows) {
         this.apply(rows, -1n);
@@ -107,10 +109,12 @@ class MovementTotals {
         this.slices.set(month, rows);
       }
     }
-    return [...this.totals.values()].map((kept) => ({ ...kept }));
+    this.handedOut ??= Object.freeze([...this.totals.values()].map((kept) => Object.freeze({ ...kept })));
+    return this.handedOut;
   }
 
   private apply(rows: readonly SqlRow[], sign: 1n | -1n): void {
+    this.handedOut = undefined;
     for (const row of rows) {
       const key = keyOf(row);
       const amount = sign * readExactSum(row['total']);
@@ -132,9 +136,43 @@ class MovementTotals {
 
 const totalsByStore = new WeakMap<AppDatabase, MovementTotals>();
 
-/** The live entries summed per (source account, destination, type), over all time. */
-export async function readLedgerMovements(db: AppDatabase): Promise<MovementSum[]> {
+/** Months that cover every live entry, as found at a version of the ledger. */
+interface MonthCover {
+  readonly months: readonly CalendarMonth[];
+  readonly keys: ReadonlySet<string>;
+  version: number;
+}
+
+const coverByStore = new WeakMap<AppDatabase, MonthCover>();
+
+const monthKeyOf = (seconds: number) => {
+  const date = new Date(seconds * 1000);
+  return `${date.getFullYear()}-${date.getMonth()}`;
+};
+
+/**
+ * The months to read. The cover found by the probes stays a cover after changes whose instants
+ * all lie in its months (an entry added, moved or removed there; a month left empty reads as no
+ * rows), so the probes run again only when a change reaches outside it or names no instants.
+ */
+async function coveringMonths(db: AppDatabase): Promise<readonly CalendarMonth[]> {
+  const version = db.updates.versionOf('ledger_entries');
+  const kept = coverByStore.get(db);
+  if (kept !== undefined) {
+    const changes = kept.version === version ? [] : db.updates.changesSince('ledger_entries', kept.version);
+    if (changes?.every((instants) => instants !== null && instants.every((t) => kept.keys.has(monthKeyOf(t))))) {
+      kept.version = version;
+      return kept.months;
+    }
+  }
   const months = monthsOfProbes(await db.sharedSelect(PROBES_SQL, [], ['ledger_entries']));
+  coverByStore.set(db, { months, keys: new Set(months.map((month) => month.key)), version });
+  return months;
+}
+
+/** The live entries summed per (source account, destination, type), over all time. */
+export async function readLedgerMovements(db: AppDatabase): Promise<readonly MovementSum[]> {
+  const months = await coveringMonths(db);
   const slices = await Promise.all(months.map((month) => readMonth(db, month)));
   let totals = totalsByStore.get(db);
   if (totals === undefined) {

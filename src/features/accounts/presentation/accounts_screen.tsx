@@ -1,6 +1,6 @@
 import AddRounded from '@mui/icons-material/AddRounded';
 import CategoryOutlined from '@mui/icons-material/CategoryOutlined';
-import { Avatar, Box, Card, CardContent, CircularProgress, Fab, IconButton, Stack, Tooltip, Typography } from '@mui/material';
+import { Avatar, Box, Card, CardContent, CircularProgress, Fab, IconButton, Stack, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { OptionsMenu } from '../../../app/screen_kit/options_menu';
 import { PageScaffold } from '../../../app/screen_kit/page_scaffold';
@@ -18,6 +18,7 @@ import { CategoriesScreen } from '../../categories/presentation/categories_scree
 import { ACCOUNT_UPDATE_FAILED_MESSAGE, archiveOutcomeMessage, deleteAccountText, deletionOutcomeMessage } from './account_messages';
 import { _showAccountSheet } from './account_sheet';
 import { _iconForType, _labelForType } from './account_type_icon';
+import { Hint } from '../../../app/screen_kit/hint';
 
 /** Archives an active account or restores an archived one, without asking; tells the outcome. */
 async function _setAccountArchived(kit: ScreenKit, store: ProviderStore, account: Account, stillShown: () => boolean): Promise<void> {
@@ -55,11 +56,11 @@ export function AccountsScreen() {
     <PageScaffold
       title="Contas e carteiras"
       actions={
-        <Tooltip title="Categorias">
+        <Hint title="Categorias">
           <IconButton aria-label="Categorias" onClick={() => void kit.push(() => <CategoriesScreen />)}>
             <CategoryOutlined />
           </IconButton>
-        </Tooltip>
+        </Hint>
       }
       floatingAction={
         <Fab variant="extended" onClick={() => void _showAccountSheet(kit, store)}>

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { cloudUserProvider, localCoupleAdministrationProvider } from '../../../core/cloud/cloud_providers';
+import { localCoupleAdministrationProvider } from '../../../core/cloud/cloud_providers';
+import { cloudUserProvider } from '../../../core/cloud/cloud_user_provider';
 import { ADMINISTRATOR_ONLY_MESSAGE } from '../../../core/couple/local_couple_administration';
 import { CoupleRole } from '../../../core/couple/couple_role';
 import { useAppTestScopes } from '../../../testing/app_test_scope';

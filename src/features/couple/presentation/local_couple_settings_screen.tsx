@@ -1,5 +1,5 @@
 import PersonRemoveOutlined from '@mui/icons-material/PersonRemoveOutlined';
-import { Box, Button, Card, CardHeader, CircularProgress, Divider, IconButton, MenuItem, Stack, TextField, Tooltip, Typography } from '@mui/material';
+import { Box, Button, Card, CardHeader, CircularProgress, Divider, IconButton, MenuItem, Stack, TextField, Typography } from '@mui/material';
 import { useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { PageScaffold } from '../../../app/screen_kit/page_scaffold';
@@ -15,6 +15,7 @@ import { StateError } from '../../../core/errors/state_error';
 import { Duration } from '../../../core/intelligence/duration';
 import { useWatchedStream } from '../../categories/presentation/use_watched_stream';
 import { readEditWindowMinutes, readThresholdMinor, thresholdText } from './couple_policy_form';
+import { Hint } from '../../../app/screen_kit/hint';
 
 export const INVALID_EDIT_WINDOW = 'Indique uma janela de edição válida.';
 export const INVALID_THRESHOLD = 'Indique um limite para aprovação válido.';
@@ -138,11 +139,11 @@ export function LocalCoupleSettingsScreen({ coupleId, role, currentUserId }: Loc
         slotProps={{ title: { sx: { fontWeight: 700, fontSize: 16, overflowWrap: 'anywhere' } } }}
         action={
           _administrator && member.status !== 'REVOKED' ? (
-            <Tooltip title="Revogar parceiro">
+            <Hint title="Revogar parceiro">
               <IconButton aria-label="Revogar parceiro" onClick={() => void _confirmRevoke(member)}>
                 <PersonRemoveOutlined />
               </IconButton>
-            </Tooltip>
+            </Hint>
           ) : undefined
         }
       />

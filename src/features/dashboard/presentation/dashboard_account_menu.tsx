@@ -2,11 +2,12 @@ import AccountCircleOutlined from '@mui/icons-material/AccountCircleOutlined';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import PowerSettingsNewRounded from '@mui/icons-material/PowerSettingsNewRounded';
-import { IconButton, ListItemIcon, ListItemText, Menu, MenuItem, Tooltip } from '@mui/material';
+import { IconButton, ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
-import { cloudUserProvider } from '../../../core/cloud/cloud_providers';
+import { cloudUserProvider } from '../../../core/cloud/cloud_user_provider';
 import { lastValueOf } from '../../../core/providers/stream_state';
+import { Hint } from '../../../app/screen_kit/hint';
 
 /** The account menu's actions, in the menu's order. */
 export type DashboardSessionAction = 'signOut' | 'closeApplication';
@@ -22,11 +23,11 @@ export function DashboardAccountMenu({ onAction }: { onAction: (action: Dashboar
   };
   return (
     <>
-      <Tooltip title="Conta e sessão">
+      <Hint title="Conta e sessão">
         <IconButton aria-label="Conta e sessão" onClick={(event) => setAnchor(event.currentTarget)}>
           <AccountCircleOutlined />
         </IconButton>
-      </Tooltip>
+      </Hint>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         <MenuItem disabled sx={{ '&.Mui-disabled': { opacity: 1 } }}>
           <ListItemIcon>

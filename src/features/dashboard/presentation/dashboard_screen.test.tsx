@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { cloudUserProvider } from '../../../core/cloud/cloud_providers';
+import { cloudUserProvider } from '../../../core/cloud/cloud_user_provider';
 import { FinancialOperationRepository } from '../../../core/couple/financial_operation_repository';
 import { currencyFormatterForCode } from '../../../core/currency/app_currency';
 import { useAppTestScopes, type AppTestScope } from '../../../testing/app_test_scope';

@@ -1,7 +1,7 @@
 import AddRounded from '@mui/icons-material/AddRounded';
 import BarChartRounded from '@mui/icons-material/BarChartRounded';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
-import { Box, Fab, IconButton, Stack, Tooltip, Typography } from '@mui/material';
+import { Box, Fab, IconButton, Stack, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { appLifecycleProvider, closeApplicationProvider } from '../../../app/device_providers';
@@ -18,7 +18,6 @@ import { FinancialPeriod } from '../../../core/database/summaries/financial_peri
 import { lastValueOf } from '../../../core/providers/stream_state';
 import { WAITING_STREAM } from '../../../core/providers/waiting_stream';
 import { showBudgetSheet } from '../../budgets/presentation/budget_sheet';
-import { CloudAccountScreen } from '../../sync/presentation/cloud_account_screen';
 import { preloadEntrySheet, showEntrySheet } from '../../transactions/presentation/show_entry_sheet';
 import { BalanceCard } from './balance_card';
 import { BudgetCard } from './budget_card';
@@ -34,6 +33,7 @@ import { RecentTransactions } from './recent_transactions';
 import { SectionHeader } from './section_header';
 import { SummaryGrid } from './summary_grid';
 import { useAdvisorPresentations } from './use_advisor_presentations';
+import { Hint } from '../../../app/screen_kit/hint';
 
 export const CLOSE_THE_TAB = 'Feche o separador do navegador para sair da aplicação.';
 
@@ -42,8 +42,9 @@ export const CLOSE_THE_TAB = 'Feche o separador do navegador para sair da aplica
 const budgetsPage = lazyScreen(() => import('../../budgets/presentation/budgets_screen').then((m) => m.BudgetsScreen));
 const reportsPage = lazyScreen(() => import('../../reports/presentation/reports_screen').then((m) => m.ReportsScreen));
 const settingsPage = lazyScreen(() => import('../../settings/presentation/settings_screen').then((m) => m.SettingsScreen));
+const cloudAccountPage = lazyScreen(() => import('../../sync/presentation/cloud_account_screen').then((m) => m.CloudAccountScreen));
 const preloadPages = () =>
-  void Promise.all([budgetsPage.preload(), reportsPage.preload(), settingsPage.preload(), preloadEntrySheet()]).catch(() => undefined);
+  void Promise.all([budgetsPage.preload(), reportsPage.preload(), settingsPage.preload(), cloudAccountPage.preload(), preloadEntrySheet()]).catch(() => undefined);
 
 /**
  * The reference time the dashboard shows the month of: read once at the start, then again on
@@ -129,7 +130,7 @@ export function DashboardScreen({ onOpenEntries, onFiguresShown }: { onOpenEntri
     if (signOut === null) return;
     await signOut();
     if (!stillShown()) return;
-    await kit.push(() => <CloudAccountScreen />);
+    await kit.push(() => <cloudAccountPage.Screen />);
   };
 
   const confirmClose = async () => {
@@ -163,16 +164,16 @@ export function DashboardScreen({ onOpenEntries, onFiguresShown }: { onOpenEntri
   const actions = (
     <>
       <DashboardAccountMenu onAction={onSessionAction} />
-      <Tooltip title="Relatórios">
+      <Hint title="Relatórios">
         <IconButton aria-label="Relatórios" onClick={() => void kit.push(() => <reportsPage.Screen />)}>
           <BarChartRounded />
         </IconButton>
-      </Tooltip>
-      <Tooltip title="Definições">
+      </Hint>
+      <Hint title="Definições">
         <IconButton aria-label="Definições" onClick={() => void kit.push(() => <settingsPage.Screen />)}>
           <SettingsOutlined />
         </IconButton>
-      </Tooltip>
+      </Hint>
     </>
   );
 

@@ -1,6 +1,6 @@
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, IconButton, Menu, MenuItem, Stack, Tooltip, Typography } from '@mui/material';
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, IconButton, Menu, MenuItem, Stack, Typography } from '@mui/material';
 import { useId, useRef, useState } from 'react';
 import type { CurrencyFormatter } from '../../../core/currency/currency_formatter';
 import type { FinancialReport } from '../../../core/database/summaries/financial_report';
@@ -8,6 +8,7 @@ import type { PersonalizedInsightPresentation } from '../../../core/intelligence
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 import { _buildGuidance, type AdvisorGuidance } from './advisor_guidance';
 import { _ObservedAdvisorLine } from './observed_advisor_line';
+import { Hint } from '../../../app/screen_kit/hint';
 
 const GUIDANCE_TOOLTIP = 'Perguntas e instruções do VELIX';
 
@@ -44,7 +45,7 @@ export function _FinancialAdvisorCard({
         <Typography component="h3" sx={{ flex: 1, minWidth: 0, fontWeight: 800 }}>
           VELIX — Conselheiro Financeiro
         </Typography>
-        <Tooltip title={GUIDANCE_TOOLTIP}>
+        <Hint title={GUIDANCE_TOOLTIP}>
           <IconButton
             ref={menuButton}
             aria-label={GUIDANCE_TOOLTIP}
@@ -55,7 +56,7 @@ export function _FinancialAdvisorCard({
           >
             <HelpOutlineRounded />
           </IconButton>
-        </Tooltip>
+        </Hint>
         <Menu id={menuId} anchorEl={menuButton.current} open={menuOpen} onClose={() => setMenuOpen(false)}>
           {guidance.map((item) => (
             <MenuItem

@@ -1,9 +1,10 @@
 import CloseRounded from '@mui/icons-material/CloseRounded';
-import { Box, Divider, IconButton, Stack, Tooltip, Typography } from '@mui/material';
+import { Box, Divider, IconButton, Stack, Typography } from '@mui/material';
 import { Fragment, type ReactNode } from 'react';
 import type { Route } from '../../../app/screen_kit/screen_kit';
 import type { FinancialInsightExplanationEvidence } from '../../../core/intelligence/financial_insight_explanation_evidence';
 import type { FinancialInsightExplanationViewModel } from '../../../core/intelligence/financial_insight_explanation_view_model';
+import { Hint } from '../../../app/screen_kit/hint';
 
 export const EXPLANATION_TITLE = 'Como chegámos a esta conclusão?';
 
@@ -35,11 +36,11 @@ export function _FinancialInsightExplanationSheet({ model, route }: { model: Fin
         <Typography component="h2" variant="h6" sx={{ flex: 1, fontWeight: 700 }}>
           {EXPLANATION_TITLE}
         </Typography>
-        <Tooltip title="Fechar explicação">
+        <Hint title="Fechar explicação">
           <IconButton aria-label="Fechar explicação" onClick={() => route.close()}>
             <CloseRounded />
           </IconButton>
-        </Tooltip>
+        </Hint>
       </Box>
       <Divider />
       <Stack spacing={2.5} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 3, py: 2.5, userSelect: 'text' }}>

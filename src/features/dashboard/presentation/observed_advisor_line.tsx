@@ -1,6 +1,6 @@
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
-import { Box, Button, Divider, IconButton, Menu, MenuItem, Tooltip, Typography } from '@mui/material';
+import { Box, Button, Divider, IconButton, Menu, MenuItem, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useId, useRef, useState } from 'react';
 import { useScreenKit } from '../../../app/screen_kit/screen_kit';
@@ -15,6 +15,7 @@ import type { PersonalizedInsightPresentation } from '../../../core/intelligence
 import { dashboardClockProvider } from './dashboard_providers';
 import { _FinancialInsightExplanationSheet, EXPLANATION_TITLE } from './financial_insight_explanation_sheet';
 import { _RecurrenceBadge, _recurrenceLabel } from './recurrence_badge';
+import { Hint } from '../../../app/screen_kit/hint';
 
 export const INSIGHT_PREFERENCE_SAVED = 'Preferência do VELIX guardada.';
 
@@ -140,7 +141,7 @@ export function _ObservedAdvisorLine({
           </Button>
         )}
       </Box>
-      <Tooltip title="Avaliar ou dispensar insight">
+      <Hint title="Avaliar ou dispensar insight">
         <IconButton
           ref={menuButton}
           size="small"
@@ -153,7 +154,7 @@ export function _ObservedAdvisorLine({
         >
           <MoreVertRounded fontSize="small" />
         </IconButton>
-      </Tooltip>
+      </Hint>
       <Menu id={menuId} anchorEl={menuButton.current} open={menuOpen} onClose={() => setMenuOpen(false)}>
         {FEEDBACK_ITEMS.map(([action, label]) => (
           <MenuItem key={action} onClick={() => void _handleAction(action)}>

@@ -1,17 +1,18 @@
-import { Box, Card, CardContent, Tooltip, Typography } from '@mui/material';
+import { Box, Card, CardContent, Typography } from '@mui/material';
 import type { CurrencyFormatter } from '../../../core/currency/currency_formatter';
 import type { MonthlyReportTotal } from '../../../core/database/summaries/financial_report';
 import { portugueseMonthName } from '../../../core/presentation/portuguese_month_names';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
+import { Hint } from '../../../app/screen_kit/hint';
 
 function ValueBar({ value, maximum, colour, tooltip, label }: { value: number; maximum: number; colour: string; tooltip: string; label: string }) {
   const fill = maximum === 0 ? 0 : value / maximum;
   return (
-    <Tooltip title={tooltip}>
+    <Hint title={tooltip}>
       <Box role="img" aria-label={label} tabIndex={0} sx={{ height: 9, borderRadius: 5, bgcolor: withOpacity(colour, 0.1), overflow: 'hidden' }}>
         <Box sx={{ width: `${Math.max(0, Math.min(1, fill)) * 100}%`, height: '100%', borderRadius: 5, bgcolor: colour }} />
       </Box>
-    </Tooltip>
+    </Hint>
   );
 }
 

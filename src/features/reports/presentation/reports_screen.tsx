@@ -1,6 +1,6 @@
 import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
-import { Box, Card, CardContent, CircularProgress, IconButton, Stack, ToggleButton, ToggleButtonGroup, Tooltip, Typography } from '@mui/material';
+import { Box, Card, CardContent, CircularProgress, IconButton, Stack, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { PageScaffold } from '../../../app/screen_kit/page_scaffold';
@@ -23,6 +23,7 @@ import { canMoveNext, movePeriod, periodLabel } from './report_period';
 import { ReportExportActions } from './report_export_actions';
 import { reportsClockProvider } from './reports_providers';
 import { SummaryCards } from './summary_cards';
+import { Hint } from '../../../app/screen_kit/hint';
 
 export const REPORT_FAILED = 'Não foi possível gerar o relatório.';
 export const EXPORT_FAILED = 'Não foi possível exportar o relatório.';
@@ -44,22 +45,22 @@ function PeriodSelector({ label, onPrevious, onNext }: { label: string; onPrevio
   return (
     <Card>
       <CardContent sx={{ display: 'flex', alignItems: 'center', py: 1, '&:last-child': { pb: 1 } }}>
-        <Tooltip title="Período anterior">
+        <Hint title="Período anterior">
           <IconButton aria-label="Período anterior" onClick={onPrevious}>
             <ChevronLeftRounded />
           </IconButton>
-        </Tooltip>
+        </Hint>
         <Typography data-testid="period-label" aria-live="polite" sx={{ flex: 1, textAlign: 'center', fontWeight: 700 }}>
           {label}
         </Typography>
-        <Tooltip title="Período seguinte">
+        <Hint title="Período seguinte">
           {/* A disabled button gives the tooltip no events: the span takes them. */}
           <span>
             <IconButton aria-label="Período seguinte" disabled={onNext === null} onClick={onNext ?? undefined}>
               <ChevronRightRounded />
             </IconButton>
           </span>
-        </Tooltip>
+        </Hint>
       </CardContent>
     </Card>
   );

@@ -1,5 +1,5 @@
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import { AppBar, Box, IconButton, Stack, ThemeProvider, Toolbar, Tooltip, Typography } from '@mui/material';
+import { AppBar, Box, IconButton, Stack, ThemeProvider, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { PinAmbientBackground } from '../../../app/ambient_background';
 import { BrandImage } from '../../../app/brand_image';
@@ -8,6 +8,7 @@ import { AppColors } from '../../../core/theme/app_colors';
 import { PinSecurityNote } from './pin_security_note';
 import { pinCardDecoration } from './pin_styles';
 import { pinTheme } from './pin_theme';
+import { Hint } from '../../../app/screen_kit/hint';
 
 export interface PinScaffoldProps {
   readonly title: string;
@@ -26,11 +27,11 @@ export function PinScaffold({ title, subtitle, children }: PinScaffoldProps) {
         <AppBar position="relative" sx={{ bgcolor: 'transparent', color: AppColors.white, boxShadow: 'none', backgroundImage: 'none' }}>
           <Toolbar sx={{ gap: 1 }}>
             {route !== null && (
-              <Tooltip title="Voltar">
+              <Hint title="Voltar">
                 <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => route.close()}>
                   <ArrowBackRounded />
                 </IconButton>
-              </Tooltip>
+              </Hint>
             )}
             <Typography component="h1" variant="h6" noWrap sx={{ fontWeight: 700 }}>
               {title}

@@ -4,7 +4,25 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { appLifecycleProvider } from '../../../app/device_providers';
 import { useStillShown } from '../../../app/screen_kit/use_still_shown';
 import { securityServiceProvider } from '../../../core/security/security_service_provider';
-import { PinUnlockScreen } from './pin_unlock_screen';
+import { AppColors } from '../../../core/theme/app_colors';
+
+// Only a device with a PIN needs the unlock screen: its code is fetched once the gate knows there
+// is one, and the lock waits for it.
+let UnlockScreen: typeof import('./pin_unlock_screen').PinUnlockScreen | null = null;
+let unlockScreenLoading: Promise<void> | undefined;
+function loadUnlockScreen(): Promise<void> {
+  unlockScreenLoading ??= import('./pin_unlock_screen').then(
+    (module) => {
+      UnlockScreen = module.PinUnlockScreen;
+    },
+    (error: unknown) => {
+      // A later lock tries the download again.
+      unlockScreenLoading = undefined;
+      throw error;
+    },
+  );
+  return unlockScreenLoading;
+}
 
 export const LOCK_NOT_READ = 'Não foi possível verificar o bloqueio da aplicação.';
 
@@ -38,21 +56,40 @@ export function SecurityGate({ children }: { children: ReactNode }) {
   const homeShown = useRef(false);
   // Counts the locks and unlocks, so that a late answer cannot undo a newer one.
   const lockTurn = useRef(0);
+  const [, setUnlockScreenLoaded] = useState(UnlockScreen !== null);
 
   const load = useCallback(() => {
     update({ phase: 'loading' });
-    security.hasPin().then(
-      (pinSet) => {
-        if (stillShown()) update({ phase: 'ready', pinSet, unlocked: !pinSet });
-      },
-      () => {
-        // Neither open nor locked for good: the store may answer on the next try.
-        if (stillShown()) update({ phase: 'failed' });
-      },
-    );
+    security
+      .hasPin()
+      // The lock at start-up comes up whole, its screen's code already there.
+      .then(async (pinSet) => {
+        if (pinSet) await loadUnlockScreen().catch(() => undefined);
+        return pinSet;
+      })
+      .then(
+        (pinSet) => {
+          if (stillShown()) update({ phase: 'ready', pinSet, unlocked: !pinSet });
+        },
+        () => {
+          // Neither open nor locked for good: the store may answer on the next try.
+          if (stillShown()) update({ phase: 'failed' });
+        },
+      );
   }, [security, stillShown, update]);
 
   useEffect(() => load(), [load]);
+
+  // A PIN set after the start locks at the next return: have its screen ready by then.
+  useEffect(() => {
+    if (!state.pinSet || UnlockScreen !== null) return;
+    loadUnlockScreen().then(
+      () => {
+        if (stillShown()) setUnlockScreenLoaded(true);
+      },
+      () => undefined,
+    );
+  }, [state.pinSet, stillShown]);
 
   const unlock = useCallback(() => {
     lockTurn.current += 1;
@@ -122,7 +159,13 @@ export function SecurityGate({ children }: { children: ReactNode }) {
       {locked && (
         <Modal open hideBackdrop disableScrollLock sx={{ zIndex: LOCK_LAYER }}>
           <Box data-testid="app-lock" role="dialog" aria-modal aria-label="ORVEN bloqueada" sx={{ position: 'fixed', inset: 0, outline: 'none' }}>
-            <PinUnlockScreen onUnlocked={unlock} />
+            {UnlockScreen === null ? (
+              <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: AppColors.ink }}>
+                <CircularProgress aria-label="A carregar" />
+              </Box>
+            ) : (
+              <UnlockScreen onUnlocked={unlock} />
+            )}
           </Box>
         </Modal>
       )}

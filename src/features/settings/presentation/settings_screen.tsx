@@ -40,7 +40,7 @@ import { useScreenKit } from '../../../app/screen_kit/screen_kit';
 import { useBusyFlag } from '../../../app/screen_kit/use_busy_flag';
 import { useStillShown } from '../../../app/screen_kit/use_still_shown';
 import { cloudConfigProvider } from '../../../core/cloud/cloud_config_provider';
-import { cloudSyncServiceProvider, cloudUserProvider } from '../../../core/cloud/cloud_providers';
+import { cloudSyncServiceProvider, cloudUserProvider } from '../../../core/cloud/cloud_user_provider';
 import { countryForCode } from '../../../core/country/app_country';
 import { currencyForCode } from '../../../core/currency/app_currency';
 import { databaseProvider, userSettingsProvider } from '../../../core/database/database_providers';

@@ -23,7 +23,7 @@ import { useMemo, useState, type FormEvent } from 'react';
 import { BrandImage } from '../../../app/brand_image';
 import { useRoute, useScreenKit } from '../../../app/screen_kit/screen_kit';
 import { useStillShown } from '../../../app/screen_kit/use_still_shown';
-import { cloudSyncServiceProvider } from '../../../core/cloud/cloud_providers';
+import { cloudSyncServiceProvider } from '../../../core/cloud/cloud_user_provider';
 import { userFacingServiceError } from '../../../core/cloud/user_facing_service_error';
 import { StateError } from '../../../core/errors/state_error';
 import { AppColors } from '../../../core/theme/app_colors';

@@ -7,7 +7,7 @@ import { openSyncDevice, type SyncDevice } from '../../../../tools/backend_dev_s
 import { useLocalBackend } from '../../../../tools/backend_dev_server/use_local_backend';
 import { ScreenKitHost } from '../../../app/screen_kit/screen_kit_host';
 import { firstValueOf } from '../../../core/backup/first_value';
-import { cloudUserProvider } from '../../../core/cloud/cloud_providers';
+import { cloudUserProvider } from '../../../core/cloud/cloud_user_provider';
 import { WRONG_CREDENTIALS_SENTENCE } from '../../../core/cloud/user_facing_service_error';
 import { securityServiceProvider } from '../../../core/security/security_service_provider';
 import { AppTheme } from '../../../core/theme/app_theme';

@@ -7,7 +7,7 @@ import { PageScaffold } from '../../../app/screen_kit/page_scaffold';
 import { useScreenKit } from '../../../app/screen_kit/screen_kit';
 import { useStillShown } from '../../../app/screen_kit/use_still_shown';
 import { cloudConfigProvider } from '../../../core/cloud/cloud_config_provider';
-import { cloudUserProvider, retryCloudUserLookupProvider } from '../../../core/cloud/cloud_providers';
+import { cloudUserProvider, retryCloudUserLookupProvider } from '../../../core/cloud/cloud_user_provider';
 import { _AuthForm } from './auth_form';
 import { _ConnectedAccount } from './connected_account';
 import { _continueOffline } from './continue_offline';

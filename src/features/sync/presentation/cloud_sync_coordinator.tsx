@@ -2,7 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { connectivityProvider } from '../../../app/device_providers';
 import { cloudConfigProvider } from '../../../core/cloud/cloud_config_provider';
-import { cloudSyncServiceProvider } from '../../../core/cloud/cloud_providers';
+import { cloudSyncServiceProvider } from '../../../core/cloud/cloud_user_provider';
 import { cloudSyncControllerProvider } from '../../../core/cloud/cloud_sync_controller';
 
 /**

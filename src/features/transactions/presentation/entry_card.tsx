@@ -1,11 +1,12 @@
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
-import { Avatar, Box, Card, CardActionArea, IconButton, Menu, MenuItem, Tooltip, Typography } from '@mui/material';
+import { Avatar, Box, Card, CardActionArea, IconButton, Menu, MenuItem, Typography } from '@mui/material';
 import { useState } from 'react';
 import type { CurrencyFormatter } from '../../../core/currency/currency_formatter';
 import type { LedgerEntry } from '../../../core/database/app_database.g';
 import { dayMonthYear } from '../../../core/presentation/day_month_year';
 import { withOpacity } from '../../../core/theme/app_colors';
 import { entryLookOf } from './entry_look';
+import { Hint } from '../../../app/screen_kit/hint';
 
 export interface EntryCardProps {
   readonly entry: LedgerEntry;
@@ -42,11 +43,11 @@ export function EntryCard({ entry, accountName, formatter, onEdit, onCancel }: E
           {`${look.sign}${formatter.formatMinor(entry.amountMinor)}`}
         </Typography>
       </CardActionArea>
-      <Tooltip title="Opções">
+      <Hint title="Opções">
         <IconButton aria-label="Opções" onClick={(event) => setMenuAnchor(event.currentTarget)} sx={{ mr: 0.5 }}>
           <MoreVertRounded />
         </IconButton>
-      </Tooltip>
+      </Hint>
       <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
         <MenuItem onClick={() => choose(onEdit)}>Editar</MenuItem>
         <MenuItem onClick={() => choose(onCancel)}>Cancelar</MenuItem>

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { cloudUserProvider, financialApprovalWorkflowProvider, financialOperationRepositoryProvider, localCoupleAdministrationProvider } from '../../../core/cloud/cloud_providers';
+import { financialApprovalWorkflowProvider, financialOperationRepositoryProvider, localCoupleAdministrationProvider } from '../../../core/cloud/cloud_providers';
+import { cloudUserProvider } from '../../../core/cloud/cloud_user_provider';
 import { CoupleApprovalMode } from '../../../core/couple/couple_approval_mode';
 import { CouplePolicy } from '../../../core/couple/couple_policy';
 import { CoupleRole } from '../../../core/couple/couple_role';

@@ -1,6 +1,6 @@
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
-import { Box, Card, CardHeader, CircularProgress, IconButton, Stack, Tooltip, Typography } from '@mui/material';
+import { Box, Card, CardHeader, CircularProgress, IconButton, Stack, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { PageScaffold } from '../../../app/screen_kit/page_scaffold';
 import { useScreenKit, type ScreenKit } from '../../../app/screen_kit/screen_kit';
@@ -12,6 +12,7 @@ import { StateError } from '../../../core/errors/state_error';
 import type { ProviderStore } from '../../../core/providers/root_scope';
 import { dayMonthYearTime } from '../../sync/presentation/sync_status_texts';
 import { useWatchedStream } from '../../categories/presentation/use_watched_stream';
+import { Hint } from '../../../app/screen_kit/hint';
 
 export const NO_PENDING_REQUESTS = 'Não existem pedidos pendentes.';
 export const DECISION_FAILED = 'Não foi possível decidir o pedido.';
@@ -51,16 +52,16 @@ function RequestCard({ request }: { request: FinancialOperationRequest }) {
         }
         action={
           <Stack direction="row">
-            <Tooltip title="Rejeitar">
+            <Hint title="Rejeitar">
               <IconButton aria-label="Rejeitar" onClick={() => void _decide(kit, store, stillShown, request.id, false)}>
                 <CloseRounded />
               </IconButton>
-            </Tooltip>
-            <Tooltip title="Aprovar">
+            </Hint>
+            <Hint title="Aprovar">
               <IconButton aria-label="Aprovar" color="primary" onClick={() => void _decide(kit, store, stillShown, request.id, true)}>
                 <CheckRounded />
               </IconButton>
-            </Tooltip>
+            </Hint>
           </Stack>
         }
       />

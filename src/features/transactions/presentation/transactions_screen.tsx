@@ -3,7 +3,7 @@ import AddRounded from '@mui/icons-material/AddRounded';
 import ApprovalOutlined from '@mui/icons-material/ApprovalOutlined';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
-import { Box, CircularProgress, Fab, IconButton, InputAdornment, Stack, TextField, ToggleButton, ToggleButtonGroup, Tooltip, Typography } from '@mui/material';
+import { Box, CircularProgress, Fab, IconButton, InputAdornment, Stack, TextField, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { useMemo, useState } from 'react';
 import { PageScaffold } from '../../../app/screen_kit/page_scaffold';
@@ -23,6 +23,7 @@ import { EntryCard } from './entry_card';
 import { accountNamesOf, filterEntries, initialEntryFilter, type EntryFilter, type EntryTypeFilter } from './entry_filter';
 import { FinancialApprovalRequestsScreen } from './financial_approval_requests_screen';
 import { showEntrySheet } from './show_entry_sheet';
+import { Hint } from '../../../app/screen_kit/hint';
 
 const TYPE_SEGMENTS: readonly { readonly value: EntryTypeFilter; readonly label: string }[] = [
   { value: 'all', label: 'Todos' },
@@ -80,11 +81,11 @@ export function TransactionsScreen() {
     <PageScaffold
       title="Movimentos"
       actions={
-        <Tooltip title="Pedidos pendentes">
+        <Hint title="Pedidos pendentes">
           <IconButton aria-label="Pedidos pendentes" onClick={() => void kit.push(() => <FinancialApprovalRequestsScreen />)}>
             <ApprovalOutlined />
           </IconButton>
-        </Tooltip>
+        </Hint>
       }
       floatingAction={
         <Fab variant="extended" onClick={() => void showEntrySheet(kit)}>
@@ -138,11 +139,11 @@ export function TransactionsScreen() {
               endAdornment:
                 filter.searchText === '' ? undefined : (
                   <InputAdornment position="end">
-                    <Tooltip title="Limpar pesquisa">
+                    <Hint title="Limpar pesquisa">
                       <IconButton aria-label="Limpar pesquisa" edge="end" onClick={() => setFilter((before) => ({ ...before, searchText: '' }))}>
                         <CloseRounded />
                       </IconButton>
-                    </Tooltip>
+                    </Hint>
                   </InputAdornment>
                 ),
             },
