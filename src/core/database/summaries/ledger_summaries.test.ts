@@ -65,6 +65,7 @@ const reportView = (report: FinancialReport | undefined) =>
 
 describe('balances, dashboard and reports over a scripted ledger (month start day 25)', () => {
   const tempDirectory = useTempDirectory();
+  let directory: string;
   let db: AppDatabase;
   let repository: FinancialOperationRepository;
   let watched: ReturnType<typeof startWatching>;
@@ -83,7 +84,8 @@ describe('balances, dashboard and reports over a scripted ledger (month start da
     db.insert(db.ledgerEntries, LedgerEntriesCompanion.insert({ id, transactionType: type, amountMinor, occurredAt, accountId, categoryId, description: id, createdAt: occurredAt, updatedAt: occurredAt }));
 
   beforeEach(async () => {
-    db = openTestDatabase(tempDirectory(), undefined, { clock: new ManualClock(day(6, 1)), ids: sequentialIds() }).db;
+    directory = tempDirectory();
+    db = openTestDatabase(directory, undefined, { clock: new ManualClock(day(6, 1)), ids: sequentialIds() }).db;
     repository = new FinancialOperationRepository({ actorId: 'local-user', database: db });
     await seedFixture(db);
     watched = startWatching();
@@ -220,6 +222,56 @@ describe('balances, dashboard and reports over a scripted ledger (month start da
     await settle(db);
     expect([watched.monthly.state.last?.totalExpenseMinor, april.state.last?.totalExpenseMinor]).toEqual([0, 700]);
     april.stop();
+  });
+
+  it('after each write shows what a store opened afresh on the file computes, whichever months the write reaches', async () => {
+    const SEPTEMBER = new Date(2025, 8, 1);
+    const watchAll = (store: AppDatabase) => ({
+      balances: follow(store.watchAccountBalances({ includeArchived: true })),
+      dashboard: follow(store.watchDashboard(MARCH, START_DAY)),
+      march: follow(store.watchFinancialReport(MARCH, START_DAY, false)),
+      september: follow(store.watchFinancialReport(SEPTEMBER, START_DAY, false)),
+      annual: follow(store.watchFinancialReport(MARCH, START_DAY, true)),
+    });
+    const figures = (w: ReturnType<typeof watchAll>) => ({
+      balances: w.balances.state.last?.map((b) => [b.account.name, b.balanceMinor]),
+      dashboard: w.dashboard.state.last && { ...w.dashboard.state.last, recentEntries: w.dashboard.state.last.recentEntries.map((e) => e.id) },
+      march: reportView(w.march.state.last),
+      september: reportView(w.september.state.last),
+      annual: reportView(w.annual.state.last),
+    });
+    const kept = watchAll(db);
+    await settle(db);
+    let moved = '';
+    const edit = (occurredAt: Date, amountMinor: number) =>
+      repository.editEntry({ entryId: moved, accountId: 'cash', amountMinor, categoryId: 'food', description: 'movida', occurredAt, transactionType: 'expense' });
+    const steps: [string, () => Promise<unknown>, { carteira: number; marchExpense: number; septemberExpense: number }][] = [
+      ['an expense in March', async () => (moved = await expense('cash', 1000, day(4, 10), 'movida')), { carteira: 9000, marchExpense: 1000, septemberExpense: 0 }],
+      ['an expense years after every other entry', () => expense('bank', 500, new Date(2031, 5, 1, 12), 'futuro'), { carteira: 9000, marchExpense: 1000, septemberExpense: 0 }],
+      ['the March expense moved to a month no entry was in', () => edit(new Date(2040, 0, 15, 12), 1000), { carteira: 9000, marchExpense: 0, septemberExpense: 0 }],
+      ['the moved expense changed where it now lies', () => edit(new Date(2040, 0, 16, 12), 3000), { carteira: 7000, marchExpense: 0, septemberExpense: 0 }],
+      ['an expense in September, outside the months of the March report', () => expense('cash', 200, day(10, 1), 'setembro'), { carteira: 6800, marchExpense: 0, septemberExpense: 200 }],
+      ['the moved expense back in March', () => edit(day(4, 11), 3000), { carteira: 6800, marchExpense: 3000, septemberExpense: 200 }],
+      ['its category renamed, no entry changed', () => db.update(db.categories, new CategoriesCompanion({ name: 'Mercearia' }), (q) => q.where('id', '=', 'food')), { carteira: 6800, marchExpense: 3000, septemberExpense: 200 }],
+      ['the moved expense cancelled', () => repository.changeState({ entryId: moved, state: 'cancelled' }), { carteira: 9800, marchExpense: 0, septemberExpense: 200 }],
+    ];
+    for (const [name, act, expected] of steps) {
+      await act();
+      await settle(db);
+      const fresh = openTestDatabase(directory).db;
+      const computed = watchAll(fresh);
+      await settle(fresh);
+      const now = figures(kept);
+      expect(now, name).toEqual(figures(computed));
+      expect(
+        { carteira: now.balances?.find(([n]) => n === 'Carteira')?.[1], marchExpense: now.march?.expense, septemberExpense: now.september?.expense },
+        name,
+      ).toEqual(expected);
+      if (name.includes('renamed')) expect([now.march?.expenseByCategory, now.september?.expenseByCategory], name).toEqual([[['Mercearia', 3000]], [['Mercearia', 200]]]);
+      Object.values(computed).forEach((w) => w.stop());
+      await fresh.close();
+    }
+    Object.values(kept).forEach((w) => w.stop());
   });
 
   it('lists six months oldest first for a monthly report and the twelve of the year for an annual one', async () => {
