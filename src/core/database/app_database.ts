@@ -24,7 +24,6 @@ import type { DatabaseAccess } from './query/database_access';
 import type { LazyConnection } from './query/generated_database';
 import type { MigrationStrategy, Migrator } from './query/migrator';
 import { LEDGER_INDEX_STATEMENTS } from './ledger_indexes';
-import { runSchemaUpgrades } from './schema_upgrades';
 import type { Stream } from '../streams/stream';
 import { watchAccountBalances, type AccountBalance } from './summaries/account_balances';
 import { watchDashboard, type DashboardSummary } from './summaries/dashboard_summary';
@@ -48,9 +47,6 @@ import type { GoalDeletionOutcome } from './goals/goal_deletion_outcome';
 import type { GoalProgress } from './goals/goal_progress';
 import { watchGoals } from './goals/watched_goals';
 import type { SyncRecord } from './sync/sync_record';
-import { exportSyncRecords } from './sync/sync_export';
-import { applySyncRecords } from './sync/sync_import';
-import { migrateGoalsV15 } from './upgrades/migrate_goals_v15';
 
 export const DATABASE_FILE_NAME = 'quillmarsh.sqlite';
 export const SCHEMA_VERSION = 15;
@@ -86,8 +82,9 @@ export class AppDatabase extends _$AppDatabase {
         for (const statement of LEDGER_INDEX_STATEMENTS) await migrator.access.customStatement(statement, [], []);
         await this._seedInitialData(migrator.access);
       },
-      onUpgrade: (migrator, from, to) =>
-        runSchemaUpgrades(migrator, from, to, {
+      // Only an older file needs the upgrade steps, so their code is fetched when one is opened.
+      onUpgrade: async (migrator, from, to) =>
+        (await import('./schema_upgrades')).runSchemaUpgrades(migrator, from, to, {
           db: this,
           insertDefaultSettings: (tx) => this._insertDefaultSettings(tx),
           ensureOfficialCatalog: (tx) => this._ensureOfficialCatalog(tx),
@@ -402,23 +399,24 @@ export class AppDatabase extends _$AppDatabase {
   }
 
   // ---- Sync records -----------------------------------------------------------------------------
-  // The form backup and cloud sync share. Both directions run in one transaction.
+  // The form backup and cloud sync share. Both directions run in one transaction. Their code is
+  // fetched on the first use: the home never needs it.
 
   /** Every row of the twelve synchronised tables, deleted ones included, grouped in export order. */
-  exportSyncRecords(tx: StoreAccess = this.access): Promise<SyncRecord[]> {
-    return exportSyncRecords(this, tx);
+  async exportSyncRecords(tx: StoreAccess = this.access): Promise<SyncRecord[]> {
+    return (await import('./sync/sync_export')).exportSyncRecords(this, tx);
   }
 
   /** Overwrites the row of each record's key; one bad record leaves the whole set unapplied. */
-  applySyncRecords(records: readonly SyncRecord[], tx: StoreAccess = this.access): Promise<void> {
-    return applySyncRecords(this, tx, records, (inner) => this._ensureCategoryClassifications(inner));
+  async applySyncRecords(records: readonly SyncRecord[], tx: StoreAccess = this.access): Promise<void> {
+    return (await import('./sync/sync_import')).applySyncRecords(this, tx, records, (inner) => this._ensureCategoryClassifications(inner));
   }
 
   // ---- Schema upgrades --------------------------------------------------------------------------
 
   /** The last upgrade step: the goal lifecycle columns, filled from the older goals and movements. */
-  protected _migrateGoalsV15(migrator: Migrator<AppDatabaseSchema>): Promise<void> {
-    return migrateGoalsV15(migrator, this);
+  protected async _migrateGoalsV15(migrator: Migrator<AppDatabaseSchema>): Promise<void> {
+    return (await import('./upgrades/migrate_goals_v15')).migrateGoalsV15(migrator, this);
   }
 }
 
