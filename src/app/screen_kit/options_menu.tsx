@@ -1,7 +1,8 @@
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
-import { IconButton, Menu, MenuItem } from '@mui/material';
+import { IconButton } from '@mui/material';
 import { useState } from 'react';
 import { Hint } from './hint';
+import { PopupMenu } from './popup_menu';
 
 export interface OptionsMenuItem {
   readonly key: string;
@@ -21,19 +22,19 @@ export function OptionsMenu({ tooltip, items, disabled = false }: { tooltip: str
           </IconButton>
         </span>
       </Hint>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {items.map((item) => (
-          <MenuItem
-            key={item.key}
-            onClick={() => {
-              setAnchor(null);
-              item.onSelect();
-            }}
-          >
-            {item.label}
-          </MenuItem>
-        ))}
-      </Menu>
+      <PopupMenu
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={() => setAnchor(null)}
+        entries={items.map((item) => ({
+          key: item.key,
+          label: item.label,
+          onSelect: () => {
+            setAnchor(null);
+            item.onSelect();
+          },
+        }))}
+      />
     </>
   );
 }

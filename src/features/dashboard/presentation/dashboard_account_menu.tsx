@@ -2,12 +2,13 @@ import AccountCircleOutlined from '@mui/icons-material/AccountCircleOutlined';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import PowerSettingsNewRounded from '@mui/icons-material/PowerSettingsNewRounded';
-import { IconButton, ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
+import { IconButton } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { cloudUserProvider } from '../../../core/cloud/cloud_user_provider';
 import { lastValueOf } from '../../../core/providers/stream_state';
 import { Hint } from '../../../app/screen_kit/hint';
+import { PopupMenu, type PopupMenuEntry } from '../../../app/screen_kit/popup_menu';
 
 /** The account menu's actions, in the menu's order. */
 export type DashboardSessionAction = 'signOut' | 'closeApplication';
@@ -21,6 +22,11 @@ export function DashboardAccountMenu({ onAction }: { onAction: (action: Dashboar
     setAnchor(null);
     onAction(action);
   };
+  const entries: PopupMenuEntry[] = [
+    { key: 'account', label: 'Conta atual', secondary: email === null || email === '' ? 'Sem conta autenticada' : email, icon: <PersonRounded /> },
+    ...(user === null ? [] : [{ key: 'signOut', label: 'Sair da conta', icon: <LogoutRounded />, onSelect: () => choose('signOut') }]),
+    { key: 'close', label: 'Fechar aplicação', icon: <PowerSettingsNewRounded />, onSelect: () => choose('closeApplication') },
+  ];
   return (
     <>
       <Hint title="Conta e sessão">
@@ -28,28 +34,7 @@ export function DashboardAccountMenu({ onAction }: { onAction: (action: Dashboar
           <AccountCircleOutlined />
         </IconButton>
       </Hint>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        <MenuItem disabled sx={{ '&.Mui-disabled': { opacity: 1 } }}>
-          <ListItemIcon>
-            <PersonRounded />
-          </ListItemIcon>
-          <ListItemText primary="Conta atual" secondary={email === null || email === '' ? 'Sem conta autenticada' : email} />
-        </MenuItem>
-        {user !== null && (
-          <MenuItem onClick={() => choose('signOut')}>
-            <ListItemIcon>
-              <LogoutRounded />
-            </ListItemIcon>
-            <ListItemText primary="Sair da conta" />
-          </MenuItem>
-        )}
-        <MenuItem onClick={() => choose('closeApplication')}>
-          <ListItemIcon>
-            <PowerSettingsNewRounded />
-          </ListItemIcon>
-          <ListItemText primary="Fechar aplicação" />
-        </MenuItem>
-      </Menu>
+      <PopupMenu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)} entries={entries} />
     </>
   );
 }

@@ -1,6 +1,6 @@
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, IconButton, Menu, MenuItem, Stack, Typography } from '@mui/material';
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, IconButton, Stack, Typography } from '@mui/material';
 import { useId, useRef, useState } from 'react';
 import type { CurrencyFormatter } from '../../../core/currency/currency_formatter';
 import type { FinancialReport } from '../../../core/database/summaries/financial_report';
@@ -9,6 +9,7 @@ import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 import { _buildGuidance, type AdvisorGuidance } from './advisor_guidance';
 import { _ObservedAdvisorLine } from './observed_advisor_line';
 import { Hint } from '../../../app/screen_kit/hint';
+import { PopupMenu } from '../../../app/screen_kit/popup_menu';
 
 const GUIDANCE_TOOLTIP = 'Perguntas e instruções do VELIX';
 
@@ -57,20 +58,21 @@ export function _FinancialAdvisorCard({
             <HelpOutlineRounded />
           </IconButton>
         </Hint>
-        <Menu id={menuId} anchorEl={menuButton.current} open={menuOpen} onClose={() => setMenuOpen(false)}>
-          {guidance.map((item) => (
-            <MenuItem
-              key={item.question}
-              onClick={() => {
-                setMenuOpen(false);
-                setAnswer(item);
-                setAnswerOpen(true);
-              }}
-            >
-              {item.question}
-            </MenuItem>
-          ))}
-        </Menu>
+        <PopupMenu
+          id={menuId}
+          anchorEl={menuButton.current}
+          open={menuOpen}
+          onClose={() => setMenuOpen(false)}
+          entries={guidance.map((item) => ({
+            key: item.question,
+            label: item.question,
+            onSelect: () => {
+              setMenuOpen(false);
+              setAnswer(item);
+              setAnswerOpen(true);
+            },
+          }))}
+        />
       </Box>
       {presentations.length > 0 && (
         <Stack spacing={1.5} sx={{ mt: 1.5 }}>

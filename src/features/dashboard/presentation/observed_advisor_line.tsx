@@ -1,6 +1,6 @@
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
-import { Box, Button, Divider, IconButton, Menu, MenuItem, Typography } from '@mui/material';
+import { Box, Button, IconButton, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useId, useRef, useState } from 'react';
 import { useScreenKit } from '../../../app/screen_kit/screen_kit';
@@ -16,6 +16,7 @@ import { dashboardClockProvider } from './dashboard_providers';
 import { _FinancialInsightExplanationSheet, EXPLANATION_TITLE } from './financial_insight_explanation_sheet';
 import { _RecurrenceBadge, _recurrenceLabel } from './recurrence_badge';
 import { Hint } from '../../../app/screen_kit/hint';
+import { PopupMenu } from '../../../app/screen_kit/popup_menu';
 
 export const INSIGHT_PREFERENCE_SAVED = 'Preferência do VELIX guardada.';
 
@@ -155,20 +156,17 @@ export function _ObservedAdvisorLine({
           <MoreVertRounded fontSize="small" />
         </IconButton>
       </Hint>
-      <Menu id={menuId} anchorEl={menuButton.current} open={menuOpen} onClose={() => setMenuOpen(false)}>
-        {FEEDBACK_ITEMS.map(([action, label]) => (
-          <MenuItem key={action} onClick={() => void _handleAction(action)}>
-            {label}
-          </MenuItem>
-        ))}
-        <Divider />
-        {SNOOZE_ITEMS.map(([action, label]) => (
-          <MenuItem key={action} onClick={() => void _handleAction(action)}>
-            {label}
-          </MenuItem>
-        ))}
-        {hideable && <MenuItem onClick={() => void _handleAction('hide')}>Não mostrar novamente</MenuItem>}
-      </Menu>
+      <PopupMenu
+        id={menuId}
+        anchorEl={menuButton.current}
+        open={menuOpen}
+        onClose={() => setMenuOpen(false)}
+        entries={[
+          ...FEEDBACK_ITEMS.map(([action, label]) => ({ key: action, label, onSelect: () => void _handleAction(action) })),
+          ...SNOOZE_ITEMS.map(([action, label], index) => ({ key: action, label, dividerBefore: index === 0, onSelect: () => void _handleAction(action) })),
+          ...(hideable ? [{ key: 'hide', label: 'Não mostrar novamente', onSelect: () => void _handleAction('hide') }] : []),
+        ]}
+      />
     </Box>
   );
 }

@@ -1,5 +1,5 @@
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
-import { Avatar, Box, Card, CardActionArea, IconButton, Menu, MenuItem, Typography } from '@mui/material';
+import { Avatar, Box, Card, CardActionArea, IconButton, Typography } from '@mui/material';
 import { useState } from 'react';
 import type { CurrencyFormatter } from '../../../core/currency/currency_formatter';
 import type { LedgerEntry } from '../../../core/database/app_database.g';
@@ -7,6 +7,7 @@ import { dayMonthYear } from '../../../core/presentation/day_month_year';
 import { withOpacity } from '../../../core/theme/app_colors';
 import { entryLookOf } from './entry_look';
 import { Hint } from '../../../app/screen_kit/hint';
+import { PopupMenu } from '../../../app/screen_kit/popup_menu';
 
 export interface EntryCardProps {
   readonly entry: LedgerEntry;
@@ -48,10 +49,15 @@ export function EntryCard({ entry, accountName, formatter, onEdit, onCancel }: E
           <MoreVertRounded />
         </IconButton>
       </Hint>
-      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-        <MenuItem onClick={() => choose(onEdit)}>Editar</MenuItem>
-        <MenuItem onClick={() => choose(onCancel)}>Cancelar</MenuItem>
-      </Menu>
+      <PopupMenu
+        anchorEl={menuAnchor}
+        open={menuAnchor !== null}
+        onClose={() => setMenuAnchor(null)}
+        entries={[
+          { key: 'edit', label: 'Editar', onSelect: () => choose(onEdit) },
+          { key: 'cancel', label: 'Cancelar', onSelect: () => choose(onCancel) },
+        ]}
+      />
     </Card>
   );
 }
