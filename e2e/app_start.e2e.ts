@@ -48,6 +48,25 @@ function recordLongTimers() {
   }) as typeof window.setTimeout;
 }
 
+// Notes every button of the home's first tab that moves after it first showed: the dashboard fills
+// in panel by panel, and a button that moves between the press and the release of a tap opens
+// nothing.
+function recordMovedButtons() {
+  const moved: string[] = [];
+  (window as unknown as { __moved: string[] }).__moved = moved;
+  const firstTop = new WeakMap<Element, number>();
+  const watch = () => {
+    for (const button of document.querySelectorAll('[role="tabpanel"][aria-label="Início"] button')) {
+      const top = Math.round(button.getBoundingClientRect().top);
+      const first = firstTop.get(button);
+      if (first === undefined) firstTop.set(button, top);
+      else if (first !== top && !moved.includes(button.textContent ?? '')) moved.push(button.textContent ?? '');
+    }
+    requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
+}
+
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -195,6 +214,19 @@ describe('the dashboard in Chromium on OPFS', () => {
       await page.clock.fastForward(6 * DAY_MS);
       await expect.poll(() => monthLabel(page)).toBe('Fevereiro de 2026');
     }, new Date(2026, 0, 1));
+  });
+
+  test("the dashboard's buttons stay where they first showed while its panels fill in", async () => {
+    await onPhone(async (page) => {
+      await page.addInitScript(recordMovedButtons);
+      await openHarness(page);
+      await onboard(page, 'PT', 1);
+      // The advisor's line is the last part to arrive, after the report it reads.
+      await page.getByText('Ainda faltam dados do período', { exact: false }).waitFor();
+      await page.getByRole('button', { name: 'Criar orçamento' }).waitFor();
+      await page.getByRole('button', { name: 'Ver todos' }).waitFor();
+      expect(await page.evaluate(() => (window as unknown as { __moved: string[] }).__moved)).toEqual([]);
+    }, new Date(2026, 2, 20, 10));
   });
 
   test('shows entries written through the store at once, and keeps each tab as it was', async () => {

@@ -35,7 +35,7 @@ describe('HomeShell', () => {
   it("opens the entries tab from the dashboard's \"Ver todos\"", async () => {
     const { renderScreen } = openScope();
     renderScreen(<HomeShell />);
-    fireEvent.click(screen.getByRole('button', { name: 'Ver todos' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Ver todos' }));
     expect(shownPanel().map((panel) => panel.getAttribute('aria-label'))).toEqual(['Movimentos']);
   });
 });

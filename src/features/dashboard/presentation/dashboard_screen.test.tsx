@@ -144,7 +144,7 @@ describe('DashboardScreen', () => {
     const scope = openScope();
     const openEntries = vi.fn();
     scope.renderScreen(<DashboardScreen onOpenEntries={openEntries} />);
-    fireEvent.click(screen.getByRole('button', { name: 'Ver todos' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Ver todos' }));
     expect(openEntries).toHaveBeenCalledTimes(1);
     for (const [button, title] of [
       ['Ver detalhes', 'Orçamento mensal'],

@@ -101,6 +101,10 @@ export function DashboardScreen({ onOpenEntries, onFiguresShown }: { onOpenEntri
   );
   const formatter = currencyFormatterForCode(settings?.currencyCode);
   const advisorLines = useAdvisorPresentations(reportState.status === 'data' ? reportState.value : undefined, budgetsState, period, referenceTime);
+  // What stands below the overview waits for it to take its size: it grows when the report and
+  // then the advisor's lines arrive, and a button shown beneath it would move away between the
+  // press and the release of a tap already on it, which then opens nothing.
+  const overviewSized = reportState.status === 'error' || (reportState.status === 'data' && advisorLines !== undefined);
   // A failed summary shows no figure at all: the last one may predate the entry that broke it.
   const summaryFailed = summaryState.status === 'error';
   const summary = summaryFailed ? undefined : lastValueOf(summaryState)?.value;
@@ -213,31 +217,37 @@ export function DashboardScreen({ onOpenEntries, onFiguresShown }: { onOpenEntri
         ) : reportState.status === 'error' ? (
           <DashboardError />
         ) : (
-          <FinancialOverview report={reportState.value} formatter={formatter} presentations={advisorLines} periodEnd={period.end} />
+          <FinancialOverview report={reportState.value} formatter={formatter} presentations={advisorLines ?? []} periodEnd={period.end} />
         )}
 
-        <SectionHeader title="Orçamento do mês" actionLabel="Ver detalhes" onAction={openBudgets} />
-        {budgetsState.status === 'loading' ? (
+        {!overviewSized ? (
           <LoadingPanel />
-        ) : budgetsState.status === 'error' ? (
-          <DashboardError />
         ) : (
-          <BudgetCard
-            budgets={budgetsState.value}
-            formatter={formatter}
-            onAction={budgetsState.value.length === 0 ? () => void showBudgetSheet(kit) : openBudgets}
-          />
-        )}
+          <>
+            <SectionHeader title="Orçamento do mês" actionLabel="Ver detalhes" onAction={openBudgets} />
+            {budgetsState.status === 'loading' ? (
+              <LoadingPanel />
+            ) : budgetsState.status === 'error' ? (
+              <DashboardError />
+            ) : (
+              <BudgetCard
+                budgets={budgetsState.value}
+                formatter={formatter}
+                onAction={budgetsState.value.length === 0 ? () => void showBudgetSheet(kit) : openBudgets}
+              />
+            )}
 
-        <SectionHeader title="Movimentos recentes" actionLabel="Ver todos" onAction={onOpenEntries} />
-        {summaryState.status === 'loading' ? (
-          <LoadingPanel />
-        ) : summaryState.status === 'error' ? (
-          <DashboardError />
-        ) : summaryState.value.recentEntries.length === 0 ? (
-          <EmptyTransactionsCard />
-        ) : (
-          <RecentTransactions entries={summaryState.value.recentEntries} formatter={formatter} />
+            <SectionHeader title="Movimentos recentes" actionLabel="Ver todos" onAction={onOpenEntries} />
+            {summaryState.status === 'loading' ? (
+              <LoadingPanel />
+            ) : summaryState.status === 'error' ? (
+              <DashboardError />
+            ) : summaryState.value.recentEntries.length === 0 ? (
+              <EmptyTransactionsCard />
+            ) : (
+              <RecentTransactions entries={summaryState.value.recentEntries} formatter={formatter} />
+            )}
+          </>
         )}
       </Stack>
     </PageScaffold>

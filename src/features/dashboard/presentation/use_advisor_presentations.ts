@@ -28,14 +28,15 @@ const NO_LINES: readonly PersonalizedInsightPresentation[] = Object.freeze([]);
  * this month's budget and goal findings before they were ever judged, and a line shown before the
  * stored states or the preferences arrive would bring back what the user put off or switched
  * off, and stay for the whole session. An input that failed still lets the lines show, as the
- * advice of the figures that did load.
+ * advice of the figures that did load. Undefined while the lines are not known yet, so that the
+ * dashboard can tell when the advisor's card has taken its size.
  */
 export function useAdvisorPresentations(
   report: FinancialReport | undefined,
   budgetsState: StreamState<BudgetProgress[]>,
   period: FinancialPeriod,
   referenceTime: Date,
-): readonly PersonalizedInsightPresentation[] {
+): readonly PersonalizedInsightPresentation[] | undefined {
   // Without a report there is no advice to give: its inputs are read after it, not ahead of it.
   const waiting = report === undefined;
   const goalsState = useAtomValue(waiting ? WAITING_STREAM : goalsProvider);
@@ -76,7 +77,8 @@ export function useAdvisorPresentations(
     if (result !== null && allLoaded) controller._scheduleReconciliation(result.observed, referenceTime);
   });
 
-  if (result === null || !allAnswered || preferencesState.loading) return NO_LINES;
+  if (waiting || !allAnswered || preferencesState.loading) return undefined;
+  if (result === null) return NO_LINES;
   return result.presentations
     .filter((presentation) => presentation.visible || controller.wasPresentedThisSession(presentation.insight.insightKey))
     .slice(0, Math.max(0, preferences.maximumInsights));
