@@ -5,8 +5,7 @@ import type { Route } from '../../../app/screen_kit/screen_kit';
 import type { FinancialInsightExplanationEvidence } from '../../../core/intelligence/financial_insight_explanation_evidence';
 import type { FinancialInsightExplanationViewModel } from '../../../core/intelligence/financial_insight_explanation_view_model';
 import { Hint } from '../../../app/screen_kit/hint';
-
-export const EXPLANATION_TITLE = 'Como chegámos a esta conclusão?';
+import { EXPLANATION_TITLE } from './explanation_title';
 
 function _ExplanationSection({ title, children }: { title: string; children: ReactNode }) {
   return (

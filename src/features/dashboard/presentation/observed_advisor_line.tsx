@@ -13,10 +13,16 @@ import type { InsightSnoozeOption } from '../../../core/intelligence/insight_sno
 import { INSIGHT_STATE_NOT_SAVED, InsightStateWriteError } from '../../../core/intelligence/insight_state_write_error';
 import type { PersonalizedInsightPresentation } from '../../../core/intelligence/personalized_insight_presentation';
 import { dashboardClockProvider } from './dashboard_providers';
-import { _FinancialInsightExplanationSheet, EXPLANATION_TITLE } from './financial_insight_explanation_sheet';
+import { EXPLANATION_TITLE } from './explanation_title';
 import { _RecurrenceBadge, _recurrenceLabel } from './recurrence_badge';
 import { Hint } from '../../../app/screen_kit/hint';
+import { lazyScreen } from '../../../app/screen_kit/lazy_screen';
 import { PopupMenu } from '../../../app/screen_kit/popup_menu';
+
+// The explanation is read on demand: its sheet's code arrives with the first opening.
+const explanationSheet = lazyScreen(() =>
+  import('./financial_insight_explanation_sheet').then((module) => module._FinancialInsightExplanationSheet),
+);
 
 export const INSIGHT_PREFERENCE_SAVED = 'Preferência do VELIX guardada.';
 
@@ -79,6 +85,11 @@ export function _ObservedAdvisorLine({
   }, []);
 
   const model = financialInsightExplanationPresenter.tryPresent((amountMinor) => formatter.formatMinor(amountMinor), presentation);
+  const explained = model !== null;
+  // Ready before the link can be followed, so that the first opening shows the sheet at once.
+  useEffect(() => {
+    if (explained) void explanationSheet.preload().catch(() => undefined);
+  }, [explained]);
   const badge = _recurrenceLabel(presentation);
   const hideable = insight.severity === 'positive' || insight.severity === 'information';
 
@@ -128,7 +139,7 @@ export function _ObservedAdvisorLine({
   };
 
   const _showExplanation = () => {
-    if (model !== null) void kit.showSheet((route) => <_FinancialInsightExplanationSheet model={model} route={route} />);
+    if (model !== null) void kit.showSheet((route) => <explanationSheet.Screen model={model} route={route} />);
   };
 
   return (
