@@ -11,10 +11,18 @@ export interface LazyScreen<P extends object> {
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loading: Promise<ComponentType<P>> | undefined;
   const loadOnce = () => {
-    loading ??= load();
+    loading ??= load().catch((error: unknown) => {
+      // A failed download is forgotten, by this and by a fresh lazy component (the toolkit keeps
+      // a rejection for good): the next opening, after the failure boundary's way back, tries
+      // again instead of failing for the rest of the session.
+      loading = undefined;
+      Loaded = lazyComponent();
+      throw error;
+    });
     return loading;
   };
-  const Loaded = lazy(() => loadOnce().then((component) => ({ default: component })));
+  const lazyComponent = () => lazy(() => loadOnce().then((component) => ({ default: component })));
+  let Loaded = lazyComponent();
   return {
     Screen: (props: P) => (
       <Suspense fallback={null}>
