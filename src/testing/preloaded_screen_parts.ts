@@ -5,6 +5,6 @@
 export {};
 
 if (typeof document !== 'undefined') {
-  const [{ loadHints }, { loadMenus }] = await Promise.all([import('../app/screen_kit/hint'), import('../app/screen_kit/popup_menu')]);
-  await Promise.all([loadHints(), loadMenus()]);
+  const [{ hintCode }, { menuCode }] = await Promise.all([import('../app/screen_kit/hint'), import('../app/screen_kit/popup_menu')]);
+  await Promise.all([hintCode.load(), menuCode.load()]);
 }

@@ -2,27 +2,14 @@ import { Box, Button, CircularProgress, Modal, Stack, Typography } from '@mui/ma
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { appLifecycleProvider } from '../../../app/device_providers';
+import { onDemandCode, useOnDemandCode } from '../../../app/screen_kit/on_demand_code';
 import { useStillShown } from '../../../app/screen_kit/use_still_shown';
 import { securityServiceProvider } from '../../../core/security/security_service_provider';
 import { AppColors } from '../../../core/theme/app_colors';
 
 // Only a device with a PIN needs the unlock screen: its code is fetched once the gate knows there
 // is one, and the lock waits for it.
-let UnlockScreen: typeof import('./pin_unlock_screen').PinUnlockScreen | null = null;
-let unlockScreenLoading: Promise<void> | undefined;
-function loadUnlockScreen(): Promise<void> {
-  unlockScreenLoading ??= import('./pin_unlock_screen').then(
-    (module) => {
-      UnlockScreen = module.PinUnlockScreen;
-    },
-    (error: unknown) => {
-      // A later lock tries the download again.
-      unlockScreenLoading = undefined;
-      throw error;
-    },
-  );
-  return unlockScreenLoading;
-}
+const unlockScreenCode = onDemandCode(() => import('./pin_unlock_screen').then((module) => module.PinUnlockScreen));
 
 export const LOCK_NOT_READ = 'Não foi possível verificar o bloqueio da aplicação.';
 
@@ -48,6 +35,8 @@ export function SecurityGate({ children }: { children: ReactNode }) {
   const stillShown = useStillShown();
   const current = useRef<GateState>(INITIAL);
   const [state, setState] = useState<GateState>(INITIAL);
+  // A PIN set after the start locks at the next return: its screen is fetched as soon as it is set.
+  const UnlockScreen = useOnDemandCode(unlockScreenCode, { wanted: state.pinSet });
   const update = useCallback((change: Partial<GateState>) => {
     current.current = { ...current.current, ...change };
     setState(current.current);
@@ -56,7 +45,6 @@ export function SecurityGate({ children }: { children: ReactNode }) {
   const homeShown = useRef(false);
   // Counts the locks and unlocks, so that a late answer cannot undo a newer one.
   const lockTurn = useRef(0);
-  const [, setUnlockScreenLoaded] = useState(UnlockScreen !== null);
 
   const load = useCallback(() => {
     update({ phase: 'loading' });
@@ -64,7 +52,7 @@ export function SecurityGate({ children }: { children: ReactNode }) {
       .hasPin()
       // The lock at start-up comes up whole, its screen's code already there.
       .then(async (pinSet) => {
-        if (pinSet) await loadUnlockScreen().catch(() => undefined);
+        if (pinSet) await unlockScreenCode.load().catch(() => undefined);
         return pinSet;
       })
       .then(
@@ -79,17 +67,6 @@ export function SecurityGate({ children }: { children: ReactNode }) {
   }, [security, stillShown, update]);
 
   useEffect(() => load(), [load]);
-
-  // A PIN set after the start locks at the next return: have its screen ready by then.
-  useEffect(() => {
-    if (!state.pinSet || UnlockScreen !== null) return;
-    loadUnlockScreen().then(
-      () => {
-        if (stillShown()) setUnlockScreenLoaded(true);
-      },
-      () => undefined,
-    );
-  }, [state.pinSet, stillShown]);
 
   const unlock = useCallback(() => {
     lockTurn.current += 1;
