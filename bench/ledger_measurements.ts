@@ -32,7 +32,10 @@ export interface LedgerFigures {
   readonly openingRatio: number;
   readonly writeToAllEmittedMs: Spread;
   readonly writeFloorMs: Spread;
-  /** One INSERT and COMMIT of raw SQL on the same file and settings, with no read after it. */
+  /**
+   * One INSERT and COMMIT of raw SQL on the same file and settings, with no read after it: on the
+   * store's connection, right after each store write.
+   */
   readonly bareWriteMs: Spread;
   /** What the store adds on top of the bare write: (b) minus the bare write, at each quantile. */
   readonly storeOverBareWriteMs: Spread;
@@ -139,7 +142,24 @@ function writeValues(focus: BenchFocus, i: number) {
   };
 }
 
-async function storeWrites(target: BenchTarget, focus: BenchFocus, writes: number): Promise<number[]> {
+/**
+ * The bare write on the store's own connection: the same raw SQL as the floor's write, in one
+ * transaction that announces no table, so that no watcher runs after it.
+ */
+async function bareWrite(db: AppDatabase, focus: BenchFocus, i: number): Promise<void> {
+  const { sql, params } = rawWriteStatements(focus, i, 'bare');
+  await db.transaction(async (tx) => {
+    for (const [index, statement] of sql.entries()) await tx.customStatement(statement, params[index]!, []);
+  });
+}
+
+/**
+ * Each store write (until every watcher has emitted) is followed by a bare write on the same
+ * connection, so that both samples meet the same file, page cache and load: measured in separate
+ * runs, the bare writes' own drift (the file grows, the machine's load changes) was as large as
+ * what the store adds.
+ */
+async function storeWrites(target: BenchTarget, focus: BenchFocus, writes: number): Promise<{ store: number[]; bare: number[] }> {
   const db = target.openStore();
   const repository = new FinancialOperationRepository({ actorId: 'local-user', database: db });
   const counter = new EmissionCounter([
@@ -149,31 +169,43 @@ async function storeWrites(target: BenchTarget, focus: BenchFocus, writes: numbe
     ...reportMonths(focus).map((month) => db.watchFinancialReport(month, focus.monthStartDay, false)),
   ]);
   await counter.allReached(1);
-  const samples: number[] = [];
+  const store: number[] = [];
+  const bare: number[] = [];
   for (let i = 0; i < writes; i++) {
     const started = target.now();
     await repository.createEntry(writeValues(focus, i));
     await counter.allReached(i + 2);
-    samples.push(target.now() - started);
+    store.push(target.now() - started);
+    const bareStarted = target.now();
+    await bareWrite(db, focus, i);
+    bare.push(target.now() - bareStarted);
   }
   counter.stop();
   await db.close();
-  return samples;
+  return { store, bare };
+}
+
+/** The entry and its audit row as raw SQL, as the store's own write makes them. */
+function rawWriteStatements(focus: BenchFocus, i: number, prefix: string): { sql: string[]; params: (string | number)[][] } {
+  const values = writeValues(focus, i);
+  const occurred = Math.trunc(values.occurredAt.getTime() / 1000);
+  return {
+    sql: [
+      `INSERT INTO ledger_entries (id, transaction_type, amount_minor, occurred_at, account_id, category_id, description, created_by, updated_by, created_at, updated_at)
+       VALUES (?, 'expense', ?, ?, ?, ?, ?, 'local-user', 'local-user', ?, ?)`,
+      `INSERT INTO financial_operation_audits (id, entry_id, actor_id, action, occurred_at) VALUES (?, ?, 'local-user', 'CREATED', ?)`,
+    ],
+    params: [
+      [`${prefix}-${i}`, values.amountMinor, occurred, values.accountId, values.categoryId, values.description, occurred, occurred],
+      [`${prefix}-audit-${i}`, `${prefix}-${i}`, occurred],
+    ],
+  };
 }
 
 async function rawWrite(raw: SqliteDriver, focus: BenchFocus, i: number, prefix: string): Promise<void> {
-  const values = writeValues(focus, i);
-  const occurred = Math.trunc(values.occurredAt.getTime() / 1000);
+  const { sql, params } = rawWriteStatements(focus, i, prefix);
   await raw.execute('BEGIN', []);
-  await raw.execute(
-    `INSERT INTO ledger_entries (id, transaction_type, amount_minor, occurred_at, account_id, category_id, description, created_by, updated_by, created_at, updated_at)
-     VALUES (?, 'expense', ?, ?, ?, ?, ?, 'local-user', 'local-user', ?, ?)`,
-    [`${prefix}-${i}`, values.amountMinor, occurred, values.accountId, values.categoryId, values.description, occurred, occurred],
-  );
-  await raw.execute(
-    `INSERT INTO financial_operation_audits (id, entry_id, actor_id, action, occurred_at) VALUES (?, ?, 'local-user', 'CREATED', ?)`,
-    [`${prefix}-audit-${i}`, `${prefix}-${i}`, occurred],
-  );
+  for (const [index, statement] of sql.entries()) await raw.execute(statement, params[index]!);
   await raw.execute('COMMIT', []);
 }
 
@@ -193,19 +225,6 @@ async function floorWrites(target: BenchTarget, focus: BenchFocus, writes: numbe
   return samples;
 }
 
-/** The write alone, as the store's own write makes it (the entry and its audit row in one transaction). */
-async function bareWrites(target: BenchTarget, focus: BenchFocus, writes: number): Promise<number[]> {
-  const raw = await target.openRaw();
-  const samples: number[] = [];
-  for (let i = 0; i < writes; i++) {
-    const started = target.now();
-    await rawWrite(raw, focus, i, 'bare');
-    samples.push(target.now() - started);
-  }
-  await raw.close();
-  return samples;
-}
-
 /** Runs every measurement against one engine. The ledger file is changed by the writes. */
 export async function measureLedger(target: BenchTarget, focus: BenchFocus, writes = 200): Promise<LedgerFigures> {
   const opening: number[] = [];
@@ -214,9 +233,10 @@ export async function measureLedger(target: BenchTarget, focus: BenchFocus, writ
     opening.push(await storeOpening(target, focus));
     openingFloor.push(await floorOpening(target, focus));
   }
-  const store = spread(await storeWrites(target, focus, writes));
+  const written = await storeWrites(target, focus, writes);
+  const store = spread(written.store);
+  const bare = spread(written.bare);
   const floor = spread(await floorWrites(target, focus, writes));
-  const bare = spread(await bareWrites(target, focus, writes));
   return {
     openingToFirstEmissionMs: median(opening),
     openingFloorMs: median(openingFloor),

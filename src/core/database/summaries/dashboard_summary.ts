@@ -23,12 +23,43 @@ const PERIOD_SQL = `
   WHERE deleted_at IS NULL AND occurred_at >= ? AND occurred_at < ? AND transaction_type IN ('income', 'expense')
   GROUP BY account_id, destination_account_id, transaction_type`;
 
+const RECENT_COUNT = 5;
+
 const RECENT_SQL = `
   SELECT e.* FROM ledger_entries e
   WHERE e.deleted_at IS NULL AND (
     e.account_id IN (SELECT id FROM accounts WHERE deleted_at IS NULL)
     OR e.destination_account_id IN (SELECT id FROM accounts WHERE deleted_at IS NULL))
-  ORDER BY e.occurred_at DESC LIMIT 5`;
+  ORDER BY e.occurred_at DESC LIMIT ${RECENT_COUNT}`;
+
+interface KeptRecent {
+  readonly entries: readonly LedgerEntry[];
+  /** The oldest instant among them, or -Infinity when there are fewer than five. */
+  readonly from: number;
+  entriesVersion: number;
+  readonly accountsVersion: number;
+}
+
+const recentByStore = new WeakMap<AppDatabase, KeptRecent>();
+
+/**
+ * The recent entries, read again only when a change may reach them: one at or after the oldest
+ * of them (an entry added, moved, edited or removed there), one without instants, or a change of
+ * the accounts. A write further back in time leaves the five newest as they were.
+ */
+async function readRecentEntries(db: AppDatabase): Promise<readonly LedgerEntry[]> {
+  const entriesVersion = db.updates.versionOf('ledger_entries');
+  const accountsVersion = db.updates.versionOf('accounts');
+  const kept = recentByStore.get(db);
+  if (kept !== undefined && kept.accountsVersion === accountsVersion && !db.updates.changedWithin('ledger_entries', kept.entriesVersion, kept.from, Infinity)) {
+    kept.entriesVersion = entriesVersion;
+    return kept.entries;
+  }
+  const entries = Object.freeze((await db.customSelect(RECENT_SQL)).map((row) => db.ledgerEntries.map(row)));
+  const from = entries.length < RECENT_COUNT ? -Infinity : dateTimeToSeconds(entries[entries.length - 1]!.occurredAt);
+  recentByStore.set(db, { entries, from, entriesVersion, accountsVersion });
+  return entries;
+}
 
 /** The dashboard's figures for the financial month named by `month`. */
 export function watchDashboard(db: AppDatabase, month: Date, monthStartDay: number): Stream<DashboardSummary> {
@@ -39,7 +70,7 @@ export function watchDashboard(db: AppDatabase, month: Date, monthStartDay: numb
       readLiveAccounts(db),
       readLedgerMovements(db),
       db.sharedSelect(PERIOD_SQL, bounds, ['ledger_entries'], { table: 'ledger_entries', from: bounds[0]!, to: bounds[1]! }),
-      db.customSelect(RECENT_SQL),
+      readRecentEntries(db),
     ]);
     const live = new Set(accounts.map((account) => account.id));
     const touchesLive = (accountId: string, destinationId: unknown) =>
@@ -61,7 +92,7 @@ export function watchDashboard(db: AppDatabase, month: Date, monthStartDay: numb
       totalBalanceMinor: safeTotalMinor(total, "The dashboard's total balance"),
       periodIncomeMinor: safeTotalMinor(income, "The dashboard's income of the period"),
       periodExpenseMinor: safeTotalMinor(expense, "The dashboard's expense of the period"),
-      recentEntries: Object.freeze(recent.map((entry) => db.ledgerEntries.map(entry))),
+      recentEntries: recent,
     });
   });
 }

@@ -235,7 +235,7 @@ describe('balances, dashboard and reports over a scripted ledger (month start da
     });
     const figures = (w: ReturnType<typeof watchAll>) => ({
       balances: w.balances.state.last?.map((b) => [b.account.name, b.balanceMinor]),
-      dashboard: w.dashboard.state.last && { ...w.dashboard.state.last, recentEntries: w.dashboard.state.last.recentEntries.map((e) => e.id) },
+      dashboard: w.dashboard.state.last && { ...w.dashboard.state.last, recentEntries: w.dashboard.state.last.recentEntries.map((e) => [e.id, e.description, e.amountMinor]) },
       march: reportView(w.march.state.last),
       september: reportView(w.september.state.last),
       annual: reportView(w.annual.state.last),
@@ -254,6 +254,14 @@ describe('balances, dashboard and reports over a scripted ledger (month start da
       ['the moved expense back in March', () => edit(day(4, 11), 3000), { carteira: 6800, marchExpense: 3000, septemberExpense: 200 }],
       ['its category renamed, no entry changed', () => db.update(db.categories, new CategoriesCompanion({ name: 'Mercearia' }), (q) => q.where('id', '=', 'food')), { carteira: 6800, marchExpense: 3000, septemberExpense: 200 }],
       ['the moved expense cancelled', () => repository.changeState({ entryId: moved, state: 'cancelled' }), { carteira: 9800, marchExpense: 0, septemberExpense: 200 }],
+      [
+        'three entries newer than any before, five live ones in all',
+        () => Promise.all([1, 2, 3].map((d) => expense('bank', 100, new Date(2032, 0, d, 12), `novo ${d}`))),
+        { carteira: 9800, marchExpense: 0, septemberExpense: 200 },
+      ],
+      ['an entry older than the five newest', () => expense('cash', 50, day(1, 5), 'antiga'), { carteira: 9750, marchExpense: 0, septemberExpense: 200 }],
+      ['the oldest of the five newest edited', () => db.update(db.ledgerEntries, new LedgerEntriesCompanion({ description: 'outubro' }), (q) => q.where('description', '=', 'setembro'), { touches: [Math.trunc(day(10, 1).getTime() / 1000)] }), { carteira: 9750, marchExpense: 0, septemberExpense: 200 }],
+      ['the account of the newest entries deleted', () => db.update(db.accounts, new AccountsCompanion({ deletedAt: day(6, 1) }), (q) => q.where('id', '=', 'bank')), { carteira: 9750, marchExpense: 0, septemberExpense: 200 }],
     ];
     for (const [name, act, expected] of steps) {
       await act();
