@@ -72,6 +72,27 @@ describe('DashboardScreen', () => {
     ]);
   });
 
+  it('reads the balance, the period figures and the recent entries before any report, budget or advisor input', async () => {
+    const scope = openScope({ now: new Date(2025, 2, 20, 9) });
+    const fixture = await ledgerFixture(scope);
+    for (const [month, amount] of [[0, 1_000], [1, 2_000], [2, 3_000]] as const) await fixture.entry('expense', amount, new Date(2025, month, 10, 12));
+    await fixture.setBudget(40_000);
+    const sent: string[] = [];
+    const access = scope.db.access;
+    const customSelect = access.customSelect.bind(access);
+    const all = access.all.bind(access);
+    vi.spyOn(access, 'customSelect').mockImplementation((sql, params) => (sent.push(sql), customSelect(sql, params)));
+    vi.spyOn(access, 'all').mockImplementation((query) => (sent.push(query.compile().sql), all(query)));
+    scope.renderScreen(<DashboardScreen onOpenEntries={() => undefined} />);
+    await screen.findByTestId('budget-card');
+
+    const firstFigures = /GROUP BY account_id, destination_account_id, transaction_type|ORDER BY e\.occurred_at DESC/;
+    const later = /GROUP BY transaction_type, category_id|monthly_budgets|goals|insight/i;
+    const lastOfFigures = sent.findLastIndex((sql) => firstFigures.test(sql));
+    const firstOfLater = sent.findIndex((sql) => later.test(sql));
+    expect([lastOfFigures >= 0, firstOfLater > lastOfFigures], sent.join('\n---\n')).toEqual([true, true]);
+  });
+
   it('takes a new reference time when the app resumes, and only then', async () => {
     const scope = openScope({ now: new Date(2025, 2, 31, 22) });
     scope.renderScreen(<DashboardScreen onOpenEntries={() => undefined} />);

@@ -92,10 +92,10 @@ export function DashboardScreen({ onOpenEntries, onFiguresShown }: { onOpenEntri
   const period = FinancialPeriod.monthly(focusMonth, monthStartDay);
   const periodFilter = new FinancialPeriodFilter(focusMonth, monthStartDay);
   const summaryState = useAtomValue(dashboardSummaryProvider(periodFilter));
-  const budgetsState = useAtomValue(budgetsProvider(periodFilter));
-  // The report's months (and the advisor's inputs after them) are read only once the balance and
-  // the period's figures are on screen: the store runs one statement at a time, and the first
-  // figures should not queue behind six months of sums.
+  // The report's months, the budgets' half year of spending (and the advisor's inputs after them)
+  // are read only once the balance and the period's figures are on screen: the store runs one
+  // statement at a time, and the first figures should not queue behind months of sums.
+  const budgetsState = useAtomValue(summaryState.status === 'loading' ? WAITING_STREAM : budgetsProvider(periodFilter));
   const reportState = useAtomValue(
     summaryState.status === 'loading' ? WAITING_STREAM : financialReportProvider(new ReportFilter(focusMonth, false, monthStartDay)),
   );
