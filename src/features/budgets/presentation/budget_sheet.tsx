@@ -1,7 +1,7 @@
 import { Box, Button, CircularProgress, InputAdornment, Stack, TextField, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
-import type { Route, ScreenKit } from '../../../app/screen_kit/screen_kit';
+import type { Route } from '../../../app/screen_kit/screen_kit';
 import { SheetTitle } from '../../../app/screen_kit/sheet_title';
 import { useStillShown } from '../../../app/screen_kit/use_still_shown';
 import type { BudgetProgress } from '../../../core/database/budgets/budget_progress';
@@ -13,38 +13,16 @@ import { ChoiceField, type Choice } from '../../transactions/presentation/choice
 import { INVALID_AMOUNT_MESSAGE, validAmountMinor } from '../../transactions/presentation/entry_form_validation';
 import { moneyFieldPrefix, moneyFieldText } from '../../transactions/presentation/money_field';
 
-export const BUDGET_SAVE_FAILED_MESSAGE = 'Não foi possível guardar o orçamento.';
 export const BUDGET_CATEGORIES_FAILED_MESSAGE = 'Não foi possível carregar as categorias.';
 
 /** The sheet's answer: the write of the limit it was given, run once the sheet has closed. */
-interface BudgetSheetAnswer {
+export interface BudgetSheetAnswer {
   readonly save: () => Promise<void>;
-}
-
-export interface BudgetSheetOptions {
-  /** The budget to change; none creates one. */
-  readonly existing?: BudgetProgress;
-  /** Whether the page that opened the sheet is still shown, for the failure of the write. */
-  readonly isShown?: () => boolean;
-}
-
-/**
- * The editor of a monthly limit; completes when the sheet has closed and its write, if any, has
- * ended. The limit is stored for the financial month that holds the moment of the save.
- */
-export async function showBudgetSheet(kit: ScreenKit, options: BudgetSheetOptions = {}): Promise<void> {
-  const answer = await kit.showSheet<BudgetSheetAnswer>((route) => <BudgetSheet existing={options.existing ?? null} route={route} />);
-  if (answer === undefined) return;
-  try {
-    await answer.save();
-  } catch {
-    if (options.isShown?.() ?? true) kit.showSnackBar(BUDGET_SAVE_FAILED_MESSAGE);
-  }
 }
 
 type CategoryChoices = { readonly status: 'loading' } | { readonly status: 'failed' } | { readonly status: 'loaded'; readonly choices: readonly Choice[] };
 
-function BudgetSheet({ existing, route }: { existing: BudgetProgress | null; route: Route<BudgetSheetAnswer> }) {
+export function BudgetSheet({ existing, route }: { existing: BudgetProgress | null; route: Route<BudgetSheetAnswer> }) {
   const db = useAtomValue(databaseProvider);
   const store = useStore();
   const stillShown = useStillShown();

@@ -18,7 +18,7 @@ import type { ProviderStore } from '../../../core/providers/root_scope';
 import { lastValueOf } from '../../../core/providers/stream_state';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 import { budgetFigures, type BudgetState } from './budget_figures';
-import { showBudgetSheet } from './budget_sheet';
+import { showBudgetSheet } from './show_budget_sheet';
 
 const STATE_COLOURS: Readonly<Record<BudgetState, string>> = { reached: AppColors.error, nearLimit: AppColors.nearLimit, normal: AppColors.primary };
 

@@ -17,7 +17,7 @@ import { ReportFilter } from '../../../core/database/report_filter';
 import { FinancialPeriod } from '../../../core/database/summaries/financial_period';
 import { lastValueOf } from '../../../core/providers/stream_state';
 import { WAITING_STREAM } from '../../../core/providers/waiting_stream';
-import { showBudgetSheet } from '../../budgets/presentation/budget_sheet';
+import { preloadBudgetSheet, showBudgetSheet } from '../../budgets/presentation/show_budget_sheet';
 import { preloadEntrySheet, showEntrySheet } from '../../transactions/presentation/show_entry_sheet';
 import { BalanceCard } from './balance_card';
 import { BudgetCard } from './budget_card';
@@ -44,7 +44,7 @@ const reportsPage = lazyScreen(() => import('../../reports/presentation/reports_
 const settingsPage = lazyScreen(() => import('../../settings/presentation/settings_screen').then((m) => m.SettingsScreen));
 const cloudAccountPage = lazyScreen(() => import('../../sync/presentation/cloud_account_screen').then((m) => m.CloudAccountScreen));
 const preloadPages = () =>
-  void Promise.all([budgetsPage.preload(), reportsPage.preload(), settingsPage.preload(), cloudAccountPage.preload(), preloadEntrySheet()]).catch(() => undefined);
+  void Promise.all([budgetsPage.preload(), reportsPage.preload(), settingsPage.preload(), cloudAccountPage.preload(), preloadEntrySheet(), preloadBudgetSheet()]).catch(() => undefined);
 
 /**
  * The reference time the dashboard shows the month of: read once at the start, then again on
