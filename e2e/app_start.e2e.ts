@@ -273,6 +273,22 @@ describe('the dashboard in Chromium on OPFS', () => {
       ]);
       await page.screenshot({ path: resolve(SCREENSHOTS, 'dashboard.png') });
 
+      // The account menu's code arrives after the home: the first tap opens it whole, hover hint included.
+      const accountButton = page.getByRole('button', { name: 'Conta e sessão' });
+      await accountButton.hover();
+      await page.getByRole('tooltip', { name: 'Conta e sessão' }).waitFor();
+      await accountButton.click();
+      const menu = page.getByRole('menu');
+      expect((await menu.getByRole('menuitem').allInnerTexts()).map((text) => text.replace(/\s+/g, ' '))).toEqual(['Conta atual Sem conta autenticada', 'Fechar aplicação']);
+      // The pointer leaves the button and the menu ends its opening, for a picture of the menu alone.
+      await page.mouse.move(200, 600);
+      await page.getByRole('tooltip').waitFor({ state: 'detached' });
+      await menu.evaluate((list) => Promise.all(list.parentElement!.getAnimations().map((animation) => animation.finished)));
+      await page.waitForFunction(() => getComputedStyle(document.querySelector('[role="menu"]')!.parentElement!).opacity === '1');
+      await page.screenshot({ path: resolve(SCREENSHOTS, 'dashboard_account_menu.png') });
+      await page.keyboard.press('Escape');
+      await menu.waitFor({ state: 'detached' });
+
       const body = page.getByRole('tabpanel', { name: 'Início' }).getByTestId('page-body');
       await body.evaluate((element) => element.scrollTo(0, 400));
       await page.screenshot({ path: resolve(SCREENSHOTS, 'dashboard_scrolled.png') });
