@@ -1,9 +1,9 @@
 import { safeTotalMinor } from '../../money/safe_total_minor';
 import type { Stream } from '../../streams/stream';
 import { dateTimeToSeconds } from '../schema/column_kind';
-import { exactSumSql, readExactSum } from '../sql/exact_sum';
 import type { AppDatabase } from '../app_database';
 import type { LedgerEntry } from '../app_database.g';
+import { readFinancialMonthSums } from './financial_month_sums';
 import { FinancialPeriod } from './financial_period';
 import { readLedgerMovements, readLiveAccounts, signedAmount } from './ledger_movements';
 
@@ -14,14 +14,6 @@ export interface DashboardSummary {
   /** The five live entries with the latest occurred times, newest first. */
   readonly recentEntries: readonly LedgerEntry[];
 }
-
-// An entry counts when it touches at least one live account, archived ones included: an entry
-// recorded only on deleted accounts takes no part in the dashboard.
-const PERIOD_SQL = `
-  SELECT account_id, destination_account_id, transaction_type, ${exactSumSql('amount_minor')} AS total
-  FROM ledger_entries
-  WHERE deleted_at IS NULL AND occurred_at >= ? AND occurred_at < ? AND transaction_type IN ('income', 'expense')
-  GROUP BY account_id, destination_account_id, transaction_type`;
 
 const RECENT_COUNT = 5;
 
@@ -64,12 +56,13 @@ async function readRecentEntries(db: AppDatabase): Promise<readonly LedgerEntry[
 /** The dashboard's figures for the financial month named by `month`. */
 export function watchDashboard(db: AppDatabase, month: Date, monthStartDay: number): Stream<DashboardSummary> {
   const period = FinancialPeriod.monthly(month, monthStartDay);
-  const bounds = [dateTimeToSeconds(period.start), dateTimeToSeconds(period.end)];
   return db.watch(['accounts', 'ledger_entries'], async () => {
     const [accounts, movements, periodSums, recent] = await Promise.all([
       readLiveAccounts(db),
       readLedgerMovements(db),
-      db.sharedSelect(PERIOD_SQL, bounds, ['ledger_entries'], { table: 'ledger_entries', from: bounds[0]!, to: bounds[1]! }),
+      // The same read as the report of this month: an entry counts when it touches at least one
+      // live account, archived ones included; one recorded only on deleted accounts does not.
+      readFinancialMonthSums(db, period.start, period.end),
       readRecentEntries(db),
     ]);
     const live = new Set(accounts.map((account) => account.id));
@@ -81,17 +74,10 @@ export function watchDashboard(db: AppDatabase, month: Date, monthStartDay: numb
     for (const sum of movements) {
       if (touchesLive(sum.accountId, sum.destinationAccountId)) total += signedAmount(sum.transactionType, sum.total);
     }
-    let income = 0n;
-    let expense = 0n;
-    for (const row of periodSums) {
-      if (!touchesLive(row['account_id'] as string, row['destination_account_id'])) continue;
-      if (row['transaction_type'] === 'income') income += readExactSum(row['total']);
-      else expense += readExactSum(row['total']);
-    }
     return Object.freeze({
       totalBalanceMinor: safeTotalMinor(total, "The dashboard's total balance"),
-      periodIncomeMinor: safeTotalMinor(income, "The dashboard's income of the period"),
-      periodExpenseMinor: safeTotalMinor(expense, "The dashboard's expense of the period"),
+      periodIncomeMinor: safeTotalMinor(periodSums.liveIncomeMinor, "The dashboard's income of the period"),
+      periodExpenseMinor: safeTotalMinor(periodSums.liveExpenseMinor, "The dashboard's expense of the period"),
       recentEntries: recent,
     });
   });

@@ -3,10 +3,9 @@ import { safeTotalMinor } from '../../money/safe_total_minor';
 import type { Stream } from '../../streams/stream';
 import { localDate } from '../../time/local_date';
 import type { AppDatabase } from '../app_database';
-import { dateTimeToSeconds } from '../schema/column_kind';
-import { exactSumSql, readExactSum } from '../sql/exact_sum';
 import type { SqlRow } from '../sql/sql_value';
 import { FinancialPeriod, clampMonthStartDay } from './financial_period';
+import { financialMonthSumsOf, readFinancialMonthRows, type FinancialMonthSums } from './financial_month_sums';
 
 export interface MonthlyReportTotal {
   /** Day 1, midnight, of the calendar month that names the financial month. */
@@ -57,15 +56,7 @@ function layoutFor(month: Date, monthStartDay: number, annual: boolean): ReportL
   };
 }
 
-// One financial month summed per type and category. Every report watching a month shares the
-// result until the ledger changes, so two dozen watched reports cost one read per distinct month.
-const MONTH_SQL = `
-  SELECT transaction_type, category_id, ${exactSumSql('amount_minor')} AS total
-  FROM ledger_entries
-  WHERE deleted_at IS NULL AND occurred_at >= ? AND occurred_at < ? AND transaction_type IN ('income', 'expense')
-  GROUP BY transaction_type, category_id`;
-
-// Names and centres of every category, deleted and archived ones included, shared the same way.
+// Names and centres of every category, deleted and archived ones included, shared by every report.
 const CATEGORY_LABELS_SQL = `
   SELECT c.id, c.name, cc.center_code
   FROM categories c LEFT JOIN category_classifications cc ON cc.category_id = c.id`;
@@ -91,12 +82,6 @@ async function readCategoryLabels(db: AppDatabase): Promise<ReadonlyMap<string, 
     labelsByRows.set(rows, labels);
   }
   return labels;
-}
-
-function readMonth(db: AppDatabase, start: Date, end: Date) {
-  const from = dateTimeToSeconds(start);
-  const to = dateTimeToSeconds(end);
-  return db.sharedSelect(MONTH_SQL, [from, to], ['ledger_entries'], { table: 'ledger_entries', from, to });
 }
 
 class LabelledSums {
@@ -126,43 +111,7 @@ class LabelledSums {
 const compareAmounts = (a: bigint, b: bigint) => (a < b ? -1 : a > b ? 1 : 0);
 const compareText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
-interface CategorySum {
-  readonly type: 'income' | 'expense';
-  readonly categoryId: string | null;
-  readonly amountMinor: bigint;
-}
-
-/** One financial month's rows, read into exact amounts once. */
-interface MonthSums {
-  readonly incomeMinor: bigint;
-  readonly expenseMinor: bigint;
-  readonly byCategory: readonly CategorySum[];
-}
-
-// Per shared result: a month that did not change since the last write is not parsed again by
-// each of the reports that show it.
-const sumsByRows = new WeakMap<readonly SqlRow[], MonthSums>();
-
-function monthSums(rows: readonly SqlRow[]): MonthSums {
-  let sums = sumsByRows.get(rows);
-  if (sums === undefined) {
-    let incomeMinor = 0n;
-    let expenseMinor = 0n;
-    const byCategory = rows.map((row): CategorySum => {
-      const type = row['transaction_type'] === 'income' ? 'income' : 'expense';
-      const amountMinor = readExactSum(row['total']);
-      if (type === 'income') incomeMinor += amountMinor;
-      else expenseMinor += amountMinor;
-      const categoryId = row['category_id'];
-      return { type, categoryId: typeof categoryId === 'string' ? categoryId : null, amountMinor };
-    });
-    sums = { incomeMinor, expenseMinor, byCategory };
-    sumsByRows.set(rows, sums);
-  }
-  return sums;
-}
-
-function buildReport(layout: ReportLayout, labels: ReadonlyMap<string, CategoryLabel>, months: readonly MonthSums[]): FinancialReport {
+function buildReport(layout: ReportLayout, labels: ReadonlyMap<string, CategoryLabel>, months: readonly FinancialMonthSums[]): FinancialReport {
   const byCategory = { income: new LabelledSums('income of category'), expense: new LabelledSums('expense of category') };
   const byCenter = { income: new LabelledSums('income of centre'), expense: new LabelledSums('expense of centre') };
   const totals = { income: 0n, expense: 0n };
@@ -205,10 +154,10 @@ export function watchFinancialReport(db: AppDatabase, month: Date, monthStartDay
   return db.watch(['ledger_entries', 'categories', 'category_classifications'], async () => {
     const [labels, ...months] = await Promise.all([
       readCategoryLabels(db),
-      ...layout.months.map((_, i) => readMonth(db, layout.boundaries[i]!, layout.boundaries[i + 1]!)),
+      ...layout.months.map((_, i) => readFinancialMonthRows(db, layout.boundaries[i]!, layout.boundaries[i + 1]!)),
     ]);
     if (last !== undefined && last.labels === labels && months.every((rows, i) => rows === last!.months[i])) return last.report;
-    const report = buildReport(layout, labels, months.map(monthSums));
+    const report = buildReport(layout, labels, months.map(financialMonthSumsOf));
     last = { labels, months, report };
     return report;
   });

@@ -77,20 +77,26 @@ describe('DashboardScreen', () => {
     const fixture = await ledgerFixture(scope);
     for (const [month, amount] of [[0, 1_000], [1, 2_000], [2, 3_000]] as const) await fixture.entry('expense', amount, new Date(2025, month, 10, 12));
     await fixture.setBudget(40_000);
-    const sent: string[] = [];
+    const sent: { sql: string; params: readonly unknown[] }[] = [];
     const access = scope.db.access;
     const customSelect = access.customSelect.bind(access);
     const all = access.all.bind(access);
-    vi.spyOn(access, 'customSelect').mockImplementation((sql, params) => (sent.push(sql), customSelect(sql, params)));
-    vi.spyOn(access, 'all').mockImplementation((query) => (sent.push(query.compile().sql), all(query)));
+    vi.spyOn(access, 'customSelect').mockImplementation((sql, params = []) => (sent.push({ sql, params }), customSelect(sql, params)));
+    vi.spyOn(access, 'all').mockImplementation((query) => (sent.push({ sql: query.compile().sql, params: query.compile().parameters }), all(query)));
     scope.renderScreen(<DashboardScreen onOpenEntries={() => undefined} />);
     await screen.findByTestId('budget-card');
 
-    const firstFigures = /GROUP BY account_id, destination_account_id, transaction_type|ORDER BY e\.occurred_at DESC/;
-    const later = /GROUP BY transaction_type, category_id|monthly_budgets|goals|insight/i;
-    const lastOfFigures = sent.findLastIndex((sql) => firstFigures.test(sql));
-    const firstOfLater = sent.findIndex((sql) => later.test(sql));
-    expect([lastOfFigures >= 0, firstOfLater > lastOfFigures], sent.join('\n---\n')).toEqual([true, true]);
+    // The period (March, from day 1) is summed by the same read as the report's month.
+    const march = [new Date(2025, 2, 1), new Date(2025, 3, 1)].map((d) => d.getTime() / 1000);
+    const monthSums = /GROUP BY transaction_type, category_id/;
+    const isFigure = ({ sql, params }: (typeof sent)[number]) =>
+      /GROUP BY account_id, destination_account_id, transaction_type|ORDER BY e\.occurred_at DESC/.test(sql) ||
+      (monthSums.test(sql) && params[0] === march[0] && params[1] === march[1]);
+    const isLater = ({ sql, params }: (typeof sent)[number]) =>
+      /cc\.center_code|monthly_budgets|goals|insight/i.test(sql) || (monthSums.test(sql) && params[0] !== march[0]);
+    const lastOfFigures = sent.findLastIndex(isFigure);
+    const firstOfLater = sent.findIndex(isLater);
+    expect([lastOfFigures >= 0, firstOfLater > lastOfFigures], sent.map(({ sql }) => sql).join('\n---\n')).toEqual([true, true]);
   });
 
   it('takes a new reference time when the app resumes, and only then', async () => {
