@@ -129,6 +129,19 @@ export abstract class GeneratedDatabase<DB> {
     return this.sharedReads.select(sql, params, tables, () => this.access.customSelect(sql, params), range);
   }
 
+  /** The result a `sharedSelect` of the same statement and parameters would return without running it, when there is one. */
+  keptSharedSelect(sql: string, params: readonly SqlValue[]): Promise<readonly SqlRow[]> | undefined {
+    return this.sharedReads.kept(sql, params);
+  }
+
+  /**
+   * Hands later `sharedSelect`s of the statement the rows of another statement, sent now, that
+   * reads the same rows: one statement can answer many shared reads.
+   */
+  shareSelected(sql: string, params: readonly SqlValue[], tables: readonly string[], rows: Promise<readonly SqlRow[]>, range?: ReadRange): void {
+    this.sharedReads.keep(sql, params, tables, rows, range);
+  }
+
   /** A stream of `load`'s result, re-run after every committed write to one of `tables`. */
   watch<T>(tables: Iterable<string>, load: (db: DatabaseAccess<DB>) => Promise<T>): Stream<T> {
     return this.updates.watch(tables, () => load(this.access));

@@ -16,7 +16,10 @@ interface SharedRead {
   readonly rows: Promise<readonly SqlRow[]>;
 }
 
-const CAPACITY = 512;
+// Room for the monthly slices of a ledger of a few decades beside the reports' months.
+const CAPACITY = 2048;
+
+const keyOf = (sql: string, params: readonly SqlValue[]) => `${sql}\u0000${JSON.stringify(params)}`;
 
 /**
  * Results of reads keyed by statement and parameters, valid while the tables they read have not
@@ -35,16 +38,32 @@ export class SharedReads {
     run: () => Promise<readonly SqlRow[]>,
     range?: ReadRange,
   ): Promise<readonly SqlRow[]> {
-    const key = `${sql}\u0000${JSON.stringify(params)}`;
-    const kept = this.reads.get(key);
+    return this.kept(sql, params) ?? this.keep(sql, params, tables, run(), range);
+  }
+
+  /** The result kept for the read when it is still valid. */
+  kept(sql: string, params: readonly SqlValue[]): Promise<readonly SqlRow[]> | undefined {
+    const kept = this.reads.get(keyOf(sql, params));
+    if (kept === undefined || !this.stillValid(kept)) return undefined;
+    // Nothing it reads changed since: it holds for the current versions too, so that the next
+    // check looks only at changes after this one instead of every change since the first read.
+    kept.versions = kept.tables.map((table) => this.updates.versionOf(table));
+    return kept.rows;
+  }
+
+  /**
+   * Keeps `rows` as the read's result, as of the tables' versions now: they must come from a
+   * statement sent after this call (or one that reads the same rows, sent now).
+   */
+  keep(
+    sql: string,
+    params: readonly SqlValue[],
+    tables: readonly string[],
+    rows: Promise<readonly SqlRow[]>,
+    range?: ReadRange,
+  ): Promise<readonly SqlRow[]> {
+    const key = keyOf(sql, params);
     const versions = tables.map((table) => this.updates.versionOf(table));
-    if (kept !== undefined && this.stillValid(kept)) {
-      // Nothing it reads changed since: it holds for the current versions too, so that the next
-      // check looks only at changes after this one instead of every change since the first read.
-      kept.versions = versions;
-      return kept.rows;
-    }
-    const rows = run();
     this.reads.delete(key);
     this.reads.set(key, { tables, versions, range, rows });
     if (this.reads.size > CAPACITY) this.reads.delete(this.reads.keys().next().value!);

@@ -30,6 +30,30 @@ const PROBES_SQL = `
     FROM probe WHERE probe.at IS NOT NULL)
   SELECT at FROM probe WHERE at IS NOT NULL`;
 
+// The first and the last instant of live entries: two index lookups (one MIN and one MAX in the
+// same select would scan the ledger instead).
+const BOUNDS_SQL = `
+  SELECT (SELECT MIN(occurred_at) FROM ledger_entries WHERE deleted_at IS NULL) AS first_at,
+    (SELECT MAX(occurred_at) FROM ledger_entries WHERE deleted_at IS NULL) AS last_at`;
+
+// Up to this many months between the first and the last entry, every one of them is read: a month
+// without entries costs one index lookup inside the grouped read. Beyond it the probes find the
+// months that hold entries.
+const DENSE_MONTHS = 600;
+
+// Several months at once, each month's rows tagged with its place in the list: one pass over the
+// index instead of a statement per month, which on the browser's worker costs a round trip and a
+// fresh descent each. Each month's rows are then shared as the result of its own read.
+const MONTHS_SQL = (count: number) => `
+  WITH months(month, from_at, to_at) AS (VALUES ${Array.from({ length: count }, () => '(?, ?, ?)').join(', ')})
+  SELECT months.month AS month, account_id, destination_account_id, transaction_type, ${exactSumSql('amount_minor')} AS total
+  FROM months JOIN ledger_entries ON ledger_entries.occurred_at >= months.from_at AND ledger_entries.occurred_at < months.to_at
+  WHERE ledger_entries.deleted_at IS NULL
+  GROUP BY months.month, account_id, destination_account_id, transaction_type`;
+
+// Well below SQLite's limit of bound parameters.
+const MONTHS_PER_STATEMENT = 1000;
+
 const LIVE_ACCOUNTS_SQL = 'SELECT * FROM accounts WHERE deleted_at IS NULL';
 
 export interface MovementSum {
@@ -71,9 +95,37 @@ function monthsOfProbes(probes: readonly SqlRow[]): CalendarMonth[] {
   return [...months.values()];
 }
 
+/** Every calendar month from the one of `first` to the one of `last`, or undefined when they are more than `limit`. */
+function monthsBetween(first: number, last: number, limit: number): CalendarMonth[] | undefined {
+  const start = new Date(first * 1000);
+  const end = new Date(last * 1000);
+  const count = (end.getFullYear() - start.getFullYear()) * 12 + end.getMonth() - start.getMonth() + 1;
+  if (count > limit) return undefined;
+  return Array.from({ length: count }, (_, i) => calendarMonthAt(start.getFullYear(), start.getMonth() + i));
+}
+
+const range = (month: CalendarMonth) => ({ table: 'ledger_entries', from: month.from, to: month.to });
+
 function readMonth(db: AppDatabase, month: CalendarMonth): Promise<readonly SqlRow[]> {
-  const { from, to } = month;
-  return db.sharedSelect(MONTH_SQL, [from, to], ['ledger_entries'], { table: 'ledger_entries', from, to });
+  return db.sharedSelect(MONTH_SQL, [month.from, month.to], ['ledger_entries'], range(month));
+}
+
+/** The months' slices; those not kept yet are read together, as on opening, where that is all of them. */
+function readMonths(db: AppDatabase, months: readonly CalendarMonth[]): Promise<(readonly SqlRow[])[]> {
+  const missing = months.filter((month) => db.keptSharedSelect(MONTH_SQL, [month.from, month.to]) === undefined);
+  for (let start = 0; missing.length > 1 && start < missing.length; start += MONTHS_PER_STATEMENT) {
+    const part = missing.slice(start, start + MONTHS_PER_STATEMENT);
+    const params = part.flatMap((month, i) => [i, month.from, month.to]);
+    const grouped = db.customSelect(MONTHS_SQL(part.length), params).then((rows) => {
+      const slices = part.map((): SqlRow[] => []);
+      for (const row of rows) slices[row['month'] as number]!.push(row);
+      return slices;
+    });
+    part.forEach((month, i) =>
+      db.shareSelected(MONTH_SQL, [month.from, month.to], ['ledger_entries'], grouped.then((slices) => slices[i]!), range(month)),
+    );
+  }
+  return Promise.all(months.map((month) => readMonth(db, month)));
 }
 
 const keyOf = (row: SqlRow) => `${String(row['account_id'])}\u0000${String(row['destination_account_id'])}\u0000${String(row['transaction_type'])}`;
@@ -151,9 +203,10 @@ const monthKeyOf = (seconds: number) => {
 };
 
 /**
- * The months to read. The cover found by the probes stays a cover after changes whose instants
- * all lie in its months (an entry added, moved or removed there; a month left empty reads as no
- * rows), so the probes run again only when a change reaches outside it or names no instants.
+ * The months to read: every month from the first entry's to the last one's, or the probes' months
+ * when those are too many. The cover stays one after changes whose instants all lie in its months
+ * (an entry added, moved or removed there; a month left empty reads as no rows), so it is looked
+ * for again only when a change reaches outside it or names no instants.
  */
 async function coveringMonths(db: AppDatabase): Promise<readonly CalendarMonth[]> {
   const version = db.updates.versionOf('ledger_entries');
@@ -165,7 +218,13 @@ async function coveringMonths(db: AppDatabase): Promise<readonly CalendarMonth[]
       return kept.months;
     }
   }
-  const months = monthsOfProbes(await db.sharedSelect(PROBES_SQL, [], ['ledger_entries']));
+  const [bounds] = await db.sharedSelect(BOUNDS_SQL, [], ['ledger_entries']);
+  const first = bounds?.['first_at'];
+  const last = bounds?.['last_at'];
+  const months =
+    typeof first !== 'number' || typeof last !== 'number'
+      ? []
+      : (monthsBetween(first, last, DENSE_MONTHS) ?? monthsOfProbes(await db.sharedSelect(PROBES_SQL, [], ['ledger_entries'])));
   coverByStore.set(db, { months, keys: new Set(months.map((month) => month.key)), version });
   return months;
 }
@@ -173,7 +232,7 @@ async function coveringMonths(db: AppDatabase): Promise<readonly CalendarMonth[]
 /** The live entries summed per (source account, destination, type), over all time. */
 export async function readLedgerMovements(db: AppDatabase): Promise<readonly MovementSum[]> {
   const months = await coveringMonths(db);
-  const slices = await Promise.all(months.map((month) => readMonth(db, month)));
+  const slices = await readMonths(db, months);
   let totals = totalsByStore.get(db);
   if (totals === undefined) {
     totals = new MovementTotals();
