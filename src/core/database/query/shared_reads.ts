@@ -19,7 +19,6 @@ interface SharedRead {
 // Room for the monthly slices of a ledger of a few decades beside the reports' months.
 const CAPACITY = 2048;
 
-const keyOf = (sql: string, params: readonly SqlValue[]) => `${sql}\u0000${JSON.stringify(params)}`;
 
 /**
  * Results of reads keyed by statement and parameters, valid while the tables they read have not
@@ -27,7 +26,11 @@ const keyOf = (sql: string, params: readonly SqlValue[]) => `${sql}\u0000${JSON.
  * see that version or a newer one, so a kept result is never older than a fresh statement's.
  */
 export class SharedReads {
-  private readonly reads = new Map<string, SharedRead>();
+  // By statement, then by parameters: the statements are long constants, and a key joining them
+  // to the parameters would be built and hashed anew for each of the hundreds of lookups a write
+  // brings.
+  private readonly reads = new Map<string, Map<string, SharedRead>>();
+  private size = 0;
 
   constructor(private readonly updates: TableUpdates) {}
 
@@ -43,7 +46,7 @@ export class SharedReads {
 
   /** The result kept for the read when it is still valid. */
   kept(sql: string, params: readonly SqlValue[]): Promise<readonly SqlRow[]> | undefined {
-    const kept = this.reads.get(keyOf(sql, params));
+    const kept = this.reads.get(sql)?.get(JSON.stringify(params));
     if (kept === undefined || !this.stillValid(kept)) return undefined;
     // Nothing it reads changed since: it holds for the current versions too, so that the next
     // check looks only at changes after this one instead of every change since the first read.
@@ -62,15 +65,36 @@ export class SharedReads {
     rows: Promise<readonly SqlRow[]>,
     range?: ReadRange,
   ): Promise<readonly SqlRow[]> {
-    const key = keyOf(sql, params);
+    const key = JSON.stringify(params);
     const versions = tables.map((table) => this.updates.versionOf(table));
-    this.reads.delete(key);
-    this.reads.set(key, { tables, versions, range, rows });
-    if (this.reads.size > CAPACITY) this.reads.delete(this.reads.keys().next().value!);
+    let ofStatement = this.reads.get(sql);
+    if (ofStatement === undefined) {
+      ofStatement = new Map();
+      this.reads.set(sql, ofStatement);
+    }
+    if (ofStatement.delete(key)) this.size--;
+    ofStatement.set(key, { tables, versions, range, rows });
+    this.size++;
+    if (this.size > CAPACITY) this.dropOldest();
+    const kept = ofStatement;
     rows.catch(() => {
-      if (this.reads.get(key)?.rows === rows) this.reads.delete(key);
+      if (kept.get(key)?.rows === rows && kept.delete(key)) this.size--;
     });
     return rows;
+  }
+
+  /** The oldest result of the statement kept longest: most often one no watcher reads any more. */
+  private dropOldest(): void {
+    for (const [sql, ofStatement] of this.reads) {
+      const oldest = ofStatement.keys().next();
+      if (oldest.done === true) {
+        this.reads.delete(sql);
+        continue;
+      }
+      ofStatement.delete(oldest.value);
+      this.size--;
+      return;
+    }
   }
 
   private stillValid(read: SharedRead): boolean {

@@ -59,13 +59,14 @@ describe.each(['Europe/Lisbon', 'Africa/Luanda'])('a ledger reaching back to the
       [total, 0, 3000],
     ]);
     expect(december50.last?.recentEntries.map((e) => e.description)).toEqual(['salário', 'gémeo de 1950', 'ano 500', 'último segundo do ano 99', 'ano 50']);
-    // The months between hold nothing and are not read: a handful of slices, not 24,000, whether
-    // each month has a statement of its own or several share one (a row of values per month).
-    const monthsRead = statements
-      .filter((sql) => /GROUP BY (months\.month, )?account_id, destination_account_id/.test(sql))
+    // The months between hold nothing and are not read: a handful of months' slices (four a month),
+    // not 24,000 months, whether each slice has a statement of its own or several share one (a row
+    // of values per slice).
+    const slicesRead = statements
+      .filter((sql) => /GROUP BY (slices\.slice, )?account_id, destination_account_id/.test(sql))
       .reduce((count, sql) => count + Math.max(1, sql.split('(?, ?, ?)').length - 1), 0);
-    expect(monthsRead).toBeGreaterThan(0);
-    expect(monthsRead).toBeLessThanOrEqual(10);
+    expect(slicesRead).toBeGreaterThan(0);
+    expect(slicesRead).toBeLessThanOrEqual(10 * 4);
     [balances, december50, december1950].forEach((s) => s.stop());
   });
 

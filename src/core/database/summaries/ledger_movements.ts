@@ -5,10 +5,11 @@ import { dateTimeToSeconds } from '../schema/column_kind';
 import { exactSumSql, readExactSum } from '../sql/exact_sum';
 import type { SqlRow } from '../sql/sql_value';
 
-// The ledger summed per source account, destination and type, one local calendar month at a
-// time. Every balance and dashboard watcher shares these sums, and a write recomputes only the
-// months whose entries it touched, so a new entry costs one month's slice, not the whole ledger.
-const MONTH_SQL = `
+// The ledger summed per source account, destination and type, one slice of about a week at a
+// time (each local calendar month cut at the days below). Every balance and dashboard watcher
+// shares these sums, and a write recomputes only the slices whose entries it touched, so a new
+// entry costs a week of entries, not the whole ledger nor a whole month.
+const SLICE_SQL = `
   SELECT account_id, destination_account_id, transaction_type, ${exactSumSql('amount_minor')} AS total
   FROM ledger_entries
   WHERE deleted_at IS NULL AND occurred_at >= ? AND occurred_at < ?
@@ -37,22 +38,25 @@ const BOUNDS_SQL = `
     (SELECT MAX(occurred_at) FROM ledger_entries WHERE deleted_at IS NULL) AS last_at`;
 
 // Up to this many months between the first and the last entry, every one of them is read: a month
-// without entries costs one index lookup inside the grouped read. Beyond it the probes find the
-// months that hold entries.
+// without entries costs an index lookup per slice inside the grouped read. Beyond it the probes
+// find the months that hold entries.
 const DENSE_MONTHS = 600;
 
-// Several months at once, each month's rows tagged with its place in the list: one pass over the
-// index instead of a statement per month, which on the browser's worker costs a round trip and a
-// fresh descent each. Each month's rows are then shared as the result of its own read.
-const MONTHS_SQL = (count: number) => `
-  WITH months(month, from_at, to_at) AS (VALUES ${Array.from({ length: count }, () => '(?, ?, ?)').join(', ')})
-  SELECT months.month AS month, account_id, destination_account_id, transaction_type, ${exactSumSql('amount_minor')} AS total
-  FROM months JOIN ledger_entries ON ledger_entries.occurred_at >= months.from_at AND ledger_entries.occurred_at < months.to_at
+// The days of the month each slice starts on.
+const SLICE_START_DAYS = [1, 9, 17, 25] as const;
+
+// Several slices at once, each slice's rows tagged with its place in the list: one pass over the
+// index instead of a statement per slice, which on the browser's worker costs a round trip and a
+// fresh descent each. Each slice's rows are then shared as the result of its own read.
+const SLICES_SQL = (count: number) => `
+  WITH slices(slice, from_at, to_at) AS (VALUES ${Array.from({ length: count }, () => '(?, ?, ?)').join(', ')})
+  SELECT slices.slice AS slice, account_id, destination_account_id, transaction_type, ${exactSumSql('amount_minor')} AS total
+  FROM slices JOIN ledger_entries ON ledger_entries.occurred_at >= slices.from_at AND ledger_entries.occurred_at < slices.to_at
   WHERE ledger_entries.deleted_at IS NULL
-  GROUP BY months.month, account_id, destination_account_id, transaction_type`;
+  GROUP BY slices.slice, account_id, destination_account_id, transaction_type`;
 
 // Well below SQLite's limit of bound parameters.
-const MONTHS_PER_STATEMENT = 1000;
+const SLICES_PER_STATEMENT = 2000;
 
 const LIVE_ACCOUNTS_SQL = 'SELECT * FROM accounts WHERE deleted_at IS NULL';
 
@@ -64,15 +68,23 @@ export interface MovementSum {
   readonly total: bigint;
 }
 
-interface CalendarMonth {
+/** [from, to) in whole seconds, named by `key`. */
+interface TimeSlice {
   readonly key: string;
   readonly from: number;
   readonly to: number;
 }
 
+interface CalendarMonth extends TimeSlice {
+  readonly year: number;
+  readonly monthIndex: number;
+}
+
 function calendarMonthAt(year: number, monthIndex: number): CalendarMonth {
   const start = localDate(year, monthIndex, 1);
   return {
+    year: start.getFullYear(),
+    monthIndex: start.getMonth(),
     key: `${start.getFullYear()}-${start.getMonth()}`,
     from: dateTimeToSeconds(start),
     to: dateTimeToSeconds(localDate(start.getFullYear(), start.getMonth() + 1, 1)),
@@ -104,28 +116,40 @@ function monthsBetween(first: number, last: number, limit: number): CalendarMont
   return Array.from({ length: count }, (_, i) => calendarMonthAt(start.getFullYear(), start.getMonth() + i));
 }
 
-const range = (month: CalendarMonth) => ({ table: 'ledger_entries', from: month.from, to: month.to });
-
-function readMonth(db: AppDatabase, month: CalendarMonth): Promise<readonly SqlRow[]> {
-  return db.sharedSelect(MONTH_SQL, [month.from, month.to], ['ledger_entries'], range(month));
+function slicesOf(month: CalendarMonth): TimeSlice[] {
+  return SLICE_START_DAYS.map((day, i) => {
+    const next = SLICE_START_DAYS[i + 1];
+    return {
+      key: `${month.key}-${day}`,
+      from: dateTimeToSeconds(localDate(month.year, month.monthIndex, day)),
+      to: next === undefined ? month.to : dateTimeToSeconds(localDate(month.year, month.monthIndex, next)),
+    };
+  });
 }
 
-/** The months' slices; those not kept yet are read together, as on opening, where that is all of them. */
-function readMonths(db: AppDatabase, months: readonly CalendarMonth[]): Promise<(readonly SqlRow[])[]> {
-  const missing = months.filter((month) => db.keptSharedSelect(MONTH_SQL, [month.from, month.to]) === undefined);
-  for (let start = 0; missing.length > 1 && start < missing.length; start += MONTHS_PER_STATEMENT) {
-    const part = missing.slice(start, start + MONTHS_PER_STATEMENT);
-    const params = part.flatMap((month, i) => [i, month.from, month.to]);
-    const grouped = db.customSelect(MONTHS_SQL(part.length), params).then((rows) => {
-      const slices = part.map((): SqlRow[] => []);
-      for (const row of rows) slices[row['month'] as number]!.push(row);
-      return slices;
+const range = (slice: TimeSlice) => ({ table: 'ledger_entries', from: slice.from, to: slice.to });
+
+function readSlice(db: AppDatabase, slice: TimeSlice): Promise<readonly SqlRow[]> {
+  return db.sharedSelect(SLICE_SQL, [slice.from, slice.to], ['ledger_entries'], range(slice));
+}
+
+/** The slices' rows; those not kept yet are read together, as on opening, where that is all of them. */
+function readSlices(db: AppDatabase, slices: readonly TimeSlice[]): Promise<(readonly SqlRow[])[]> {
+  const kept = slices.map((slice) => db.keptSharedSelect(SLICE_SQL, [slice.from, slice.to]));
+  const missing = slices.filter((_, i) => kept[i] === undefined);
+  for (let start = 0; missing.length > 1 && start < missing.length; start += SLICES_PER_STATEMENT) {
+    const part = missing.slice(start, start + SLICES_PER_STATEMENT);
+    const params = part.flatMap((slice, i) => [i, slice.from, slice.to]);
+    const grouped = db.customSelect(SLICES_SQL(part.length), params).then((rows) => {
+      const bySlice = part.map((): SqlRow[] => []);
+      for (const row of rows) bySlice[row['slice'] as number]!.push(row);
+      return bySlice;
     });
-    part.forEach((month, i) =>
-      db.shareSelected(MONTH_SQL, [month.from, month.to], ['ledger_entries'], grouped.then((slices) => slices[i]!), range(month)),
+    part.forEach((slice, i) =>
+      db.shareSelected(SLICE_SQL, [slice.from, slice.to], ['ledger_entries'], grouped.then((bySlice) => bySlice[i]!), range(slice)),
     );
   }
-  return Promise.all(months.map((month) => readMonth(db, month)));
+  return Promise.all(slices.map((slice, i) => kept[i] ?? readSlice(db, slice)));
 }
 
 const keyOf = (row: SqlRow) => `${String(row['account_id'])}\u0000${String(row['destination_account_id'])}\u0000${String(row['transaction_type'])}`;
@@ -138,8 +162,8 @@ interface KeptSum {
 }
 
 /**
- * The sum of the monthly slices, kept per store and brought up to date by taking out the slices
- * that changed and adding their new rows, so that after a write the merge costs one month too.
+ * The sum of the slices, kept per store and brought up to date by taking out the slices that
+ * changed and adding their new rows, so that after a write the merge costs one slice too.
  * Kept as bigint, so that taking a slice out restores exactly what was there before it came in.
  */
 class MovementTotals {
@@ -149,16 +173,16 @@ class MovementTotals {
   private handedOut: readonly MovementSum[] | undefined;
 
   update(current: ReadonlyMap<string, readonly SqlRow[]>): readonly MovementSum[] {
-    for (const [month, rows] of this.slices) {
-      if (current.get(month) !== rows) {
+    for (const [slice, rows] of this.slices) {
+      if (current.get(slice) !== rows) {
         this.apply(rows, -1n);
-        this.slices.delete(month);
+        this.slices.delete(slice);
       }
     }
-    for (const [month, rows] of current) {
-      if (!this.slices.has(month)) {
+    for (const [slice, rows] of current) {
+      if (!this.slices.has(slice)) {
         this.apply(rows, 1n);
-        this.slices.set(month, rows);
+        this.slices.set(slice, rows);
       }
     }
     this.handedOut ??= Object.freeze([...this.totals.values()].map((kept) => Object.freeze({ ...kept })));
@@ -188,9 +212,9 @@ class MovementTotals {
 
 const totalsByStore = new WeakMap<AppDatabase, MovementTotals>();
 
-/** Months that cover every live entry, as found at a version of the ledger. */
+/** Months that cover every live entry, as found at a version of the ledger, and their slices. */
 interface MonthCover {
-  readonly months: readonly CalendarMonth[];
+  readonly slices: readonly TimeSlice[];
   readonly keys: ReadonlySet<string>;
   version: number;
 }
@@ -208,14 +232,14 @@ const monthKeyOf = (seconds: number) => {
  * (an entry added, moved or removed there; a month left empty reads as no rows), so it is looked
  * for again only when a change reaches outside it or names no instants.
  */
-async function coveringMonths(db: AppDatabase): Promise<readonly CalendarMonth[]> {
+async function coveringSlices(db: AppDatabase): Promise<readonly TimeSlice[]> {
   const version = db.updates.versionOf('ledger_entries');
   const kept = coverByStore.get(db);
   if (kept !== undefined) {
     const changes = kept.version === version ? [] : db.updates.changesSince('ledger_entries', kept.version);
     if (changes?.every((instants) => instants !== null && instants.every((t) => kept.keys.has(monthKeyOf(t))))) {
       kept.version = version;
-      return kept.months;
+      return kept.slices;
     }
   }
   const [bounds] = await db.sharedSelect(BOUNDS_SQL, [], ['ledger_entries']);
@@ -225,20 +249,39 @@ async function coveringMonths(db: AppDatabase): Promise<readonly CalendarMonth[]
     typeof first !== 'number' || typeof last !== 'number'
       ? []
       : (monthsBetween(first, last, DENSE_MONTHS) ?? monthsOfProbes(await db.sharedSelect(PROBES_SQL, [], ['ledger_entries'])));
-  coverByStore.set(db, { months, keys: new Set(months.map((month) => month.key)), version });
-  return months;
+  const slices = months.flatMap(slicesOf);
+  coverByStore.set(db, { slices, keys: new Set(months.map((month) => month.key)), version });
+  return slices;
 }
 
-/** The live entries summed per (source account, destination, type), over all time. */
-export async function readLedgerMovements(db: AppDatabase): Promise<readonly MovementSum[]> {
-  const months = await coveringMonths(db);
-  const slices = await readMonths(db, months);
+const movementsByStore = new WeakMap<AppDatabase, { readonly version: number; readonly movements: Promise<readonly MovementSum[]> }>();
+
+/**
+ * The live entries summed per (source account, destination, type), over all time. Every watcher
+ * that asks at the same version of the ledger (the balances and the dashboard after one write)
+ * shares one answer, instead of each looking up hundreds of slices again.
+ */
+export function readLedgerMovements(db: AppDatabase): Promise<readonly MovementSum[]> {
+  const version = db.updates.versionOf('ledger_entries');
+  const kept = movementsByStore.get(db);
+  if (kept !== undefined && kept.version === version) return kept.movements;
+  const movements = computeLedgerMovements(db);
+  movementsByStore.set(db, { version, movements });
+  movements.catch(() => {
+    if (movementsByStore.get(db)?.movements === movements) movementsByStore.delete(db);
+  });
+  return movements;
+}
+
+async function computeLedgerMovements(db: AppDatabase): Promise<readonly MovementSum[]> {
+  const slices = await coveringSlices(db);
+  const rows = await readSlices(db, slices);
   let totals = totalsByStore.get(db);
   if (totals === undefined) {
     totals = new MovementTotals();
     totalsByStore.set(db, totals);
   }
-  return totals.update(new Map(months.map((month, i) => [month.key, slices[i]!])));
+  return totals.update(new Map(slices.map((slice, i) => [slice.key, rows[i]!])));
 }
 
 /** The accounts without a deleted time, archived ones included. */
