@@ -63,7 +63,7 @@ describe.each(['Europe/Lisbon', 'Africa/Luanda'])('a ledger reaching back to the
     // not 24,000 months, whether each slice has a statement of its own or several share one (a row
     // of values per slice).
     const slicesRead = statements
-      .filter((sql) => /GROUP BY (slices\.slice, )?account_id, destination_account_id/.test(sql))
+      .filter((sql) => /GROUP BY (parts\.part, )?account_id, destination_account_id/.test(sql))
       .reduce((count, sql) => count + Math.max(1, sql.split('(?, ?, ?)').length - 1), 0);
     expect(slicesRead).toBeGreaterThan(0);
     expect(slicesRead).toBeLessThanOrEqual(10 * 4);

@@ -5,7 +5,7 @@ import { localDate } from '../../time/local_date';
 import type { AppDatabase } from '../app_database';
 import type { SqlRow } from '../sql/sql_value';
 import { FinancialPeriod, clampMonthStartDay } from './financial_period';
-import { financialMonthSumsOf, readFinancialMonthRows, type FinancialMonthSums } from './financial_month_sums';
+import { readFinancialMonthSums, type FinancialMonthSums } from './financial_month_sums';
 
 export interface MonthlyReportTotal {
   /** Day 1, midnight, of the calendar month that names the financial month. */
@@ -150,14 +150,14 @@ export function watchFinancialReport(db: AppDatabase, month: Date, monthStartDay
   const layout = layoutFor(month, monthStartDay, annual);
   // The report is a function of its shared results alone: when a write changed none of them (an
   // entry in a month it does not show), the report built from them before is still the report.
-  let last: { labels: ReadonlyMap<string, CategoryLabel>; months: readonly (readonly SqlRow[])[]; report: FinancialReport } | undefined;
+  let last: { labels: ReadonlyMap<string, CategoryLabel>; months: readonly FinancialMonthSums[]; report: FinancialReport } | undefined;
   return db.watch(['ledger_entries', 'categories', 'category_classifications'], async () => {
     const [labels, ...months] = await Promise.all([
       readCategoryLabels(db),
-      ...layout.months.map((_, i) => readFinancialMonthRows(db, layout.boundaries[i]!, layout.boundaries[i + 1]!)),
+      ...layout.months.map((_, i) => readFinancialMonthSums(db, layout.boundaries[i]!, layout.boundaries[i + 1]!)),
     ]);
-    if (last !== undefined && last.labels === labels && months.every((rows, i) => rows === last!.months[i])) return last.report;
-    const report = buildReport(layout, labels, months.map(financialMonthSumsOf));
+    if (last !== undefined && last.labels === labels && months.every((sums, i) => sums === last!.months[i])) return last.report;
+    const report = buildReport(layout, labels, months);
     last = { labels, months, report };
     return report;
   });

@@ -4,6 +4,7 @@ import type { Account } from '../app_database.g';
 import { dateTimeToSeconds } from '../schema/column_kind';
 import { exactSumSql, readExactSum } from '../sql/exact_sum';
 import type { SqlRow } from '../sql/sql_value';
+import { rangeValues, readRanges } from '../query/ranged_reads';
 
 // The ledger summed per source account, destination and type, one slice of about a week at a
 // time (each local calendar month cut at the days below). Every balance and dashboard watcher
@@ -45,18 +46,13 @@ const DENSE_MONTHS = 600;
 // The days of the month each slice starts on.
 const SLICE_START_DAYS = [1, 9, 17, 25] as const;
 
-// Several slices at once, each slice's rows tagged with its place in the list: one pass over the
-// index instead of a statement per slice, which on the browser's worker costs a round trip and a
-// fresh descent each. Each slice's rows are then shared as the result of its own read.
+// Several slices at once (see readRanges).
 const SLICES_SQL = (count: number) => `
-  WITH slices(slice, from_at, to_at) AS (VALUES ${Array.from({ length: count }, () => '(?, ?, ?)').join(', ')})
-  SELECT slices.slice AS slice, account_id, destination_account_id, transaction_type, ${exactSumSql('amount_minor')} AS total
-  FROM slices JOIN ledger_entries ON ledger_entries.occurred_at >= slices.from_at AND ledger_entries.occurred_at < slices.to_at
+  WITH ${rangeValues(count)}
+  SELECT parts.part AS part, account_id, destination_account_id, transaction_type, ${exactSumSql('amount_minor')} AS total
+  FROM parts JOIN ledger_entries ON ledger_entries.occurred_at >= parts.from_at AND ledger_entries.occurred_at < parts.to_at
   WHERE ledger_entries.deleted_at IS NULL
-  GROUP BY slices.slice, account_id, destination_account_id, transaction_type`;
-
-// Well below SQLite's limit of bound parameters.
-const SLICES_PER_STATEMENT = 2000;
+  GROUP BY parts.part, account_id, destination_account_id, transaction_type`;
 
 const LIVE_ACCOUNTS_SQL = 'SELECT * FROM accounts WHERE deleted_at IS NULL';
 
@@ -125,31 +121,6 @@ function slicesOf(month: CalendarMonth): TimeSlice[] {
       to: next === undefined ? month.to : dateTimeToSeconds(localDate(month.year, month.monthIndex, next)),
     };
   });
-}
-
-const range = (slice: TimeSlice) => ({ table: 'ledger_entries', from: slice.from, to: slice.to });
-
-function readSlice(db: AppDatabase, slice: TimeSlice): Promise<readonly SqlRow[]> {
-  return db.sharedSelect(SLICE_SQL, [slice.from, slice.to], ['ledger_entries'], range(slice));
-}
-
-/** The slices' rows; those not kept yet are read together, as on opening, where that is all of them. */
-function readSlices(db: AppDatabase, slices: readonly TimeSlice[]): Promise<(readonly SqlRow[])[]> {
-  const kept = slices.map((slice) => db.keptSharedSelect(SLICE_SQL, [slice.from, slice.to]));
-  const missing = slices.filter((_, i) => kept[i] === undefined);
-  for (let start = 0; missing.length > 1 && start < missing.length; start += SLICES_PER_STATEMENT) {
-    const part = missing.slice(start, start + SLICES_PER_STATEMENT);
-    const params = part.flatMap((slice, i) => [i, slice.from, slice.to]);
-    const grouped = db.customSelect(SLICES_SQL(part.length), params).then((rows) => {
-      const bySlice = part.map((): SqlRow[] => []);
-      for (const row of rows) bySlice[row['slice'] as number]!.push(row);
-      return bySlice;
-    });
-    part.forEach((slice, i) =>
-      db.shareSelected(SLICE_SQL, [slice.from, slice.to], ['ledger_entries'], grouped.then((bySlice) => bySlice[i]!), range(slice)),
-    );
-  }
-  return Promise.all(slices.map((slice, i) => kept[i] ?? readSlice(db, slice)));
 }
 
 const keyOf = (row: SqlRow) => `${String(row['account_id'])}\u0000${String(row['destination_account_id'])}\u0000${String(row['transaction_type'])}`;
@@ -275,7 +246,7 @@ export function readLedgerMovements(db: AppDatabase): Promise<readonly MovementS
 
 async function computeLedgerMovements(db: AppDatabase): Promise<readonly MovementSum[]> {
   const slices = await coveringSlices(db);
-  const rows = await readSlices(db, slices);
+  const rows = await readRanges(db, 'ledger_entries', SLICE_SQL, SLICES_SQL, slices, ['ledger_entries']);
   let totals = totalsByStore.get(db);
   if (totals === undefined) {
     totals = new MovementTotals();

@@ -86,14 +86,16 @@ describe('DashboardScreen', () => {
     scope.renderScreen(<DashboardScreen onOpenEntries={() => undefined} />);
     await screen.findByTestId('budget-card');
 
-    // The period (March, from day 1) is summed by the same read as the report's month.
-    const march = [new Date(2025, 2, 1), new Date(2025, 3, 1)].map((d) => d.getTime() / 1000);
-    const monthSums = /GROUP BY transaction_type, category_id/;
-    const isFigure = ({ sql, params }: (typeof sent)[number]) =>
-      /GROUP BY account_id, destination_account_id, transaction_type|ORDER BY e\.occurred_at DESC/.test(sql) ||
-      (monthSums.test(sql) && params[0] === march[0] && params[1] === march[1]);
-    const isLater = ({ sql, params }: (typeof sent)[number]) =>
-      /cc\.center_code|monthly_budgets|goals|insight/i.test(sql) || (monthSums.test(sql) && params[0] !== march[0]);
+    // The period (March, from day 1) is summed by the same reads as the report's month, in parts
+    // that may share one statement (a row of values, its place first, per part).
+    const march = new Date(2025, 2, 1).getTime() / 1000;
+    const monthSums = /GROUP BY (parts\.part, )?transaction_type, category_id/;
+    const firstInstant = ({ sql, params }: (typeof sent)[number]) => (sql.includes('parts.part') ? params[1] : params[0]);
+    const isFigure = (statement: (typeof sent)[number]) =>
+      /GROUP BY (parts\.part, )?account_id, destination_account_id, transaction_type|ORDER BY e\.occurred_at DESC/.test(statement.sql) ||
+      (monthSums.test(statement.sql) && firstInstant(statement) === march);
+    const isLater = (statement: (typeof sent)[number]) =>
+      /cc\.center_code|monthly_budgets|goals|insight/i.test(statement.sql) || (monthSums.test(statement.sql) && firstInstant(statement) !== march);
     const lastOfFigures = sent.findLastIndex(isFigure);
     const firstOfLater = sent.findIndex(isLater);
     expect([lastOfFigures >= 0, firstOfLater > lastOfFigures], sent.map(({ sql }) => sql).join('\n---\n')).toEqual([true, true]);
