@@ -282,6 +282,20 @@ describe('balances, dashboard and reports over a scripted ledger (month start da
     Object.values(kept).forEach((w) => w.stop());
   });
 
+  it('counts once an entry lying exactly where one part of a month ends and the next begins', async () => {
+    // The March financial month is read in parts from March 25 and April 2, 10 and 18; the
+    // balances in slices from days 1, 9, 17 and 25 of each calendar month.
+    const edges = [day(4, 2, 0), day(4, 10, 0), day(4, 18, 0), day(4, 1, 0), day(4, 9, 0), day(4, 17, 0)];
+    for (const [i, at] of edges.entries()) await expense('cash', 100 * (i + 1), at, `borda ${i}`);
+    await settle(db);
+    expect([
+      watched.balances.state.last?.find((b) => b.account.id === 'cash')?.balanceMinor,
+      watched.dashboard.state.last?.periodExpenseMinor,
+      watched.monthly.state.last?.totalExpenseMinor,
+      watched.monthly.state.last?.monthlyTotals.at(-1)?.expenseMinor,
+    ]).toEqual([10000 - 2100, 2100, 2100, 2100]);
+  });
+
   it('lists six months oldest first for a monthly report and the twelve of the year for an annual one', async () => {
     const months = (report: FinancialReport | undefined) => report?.monthlyTotals.map((m) => m.month);
     expect(months(watched.monthly.state.last)).toEqual([9, 10, 11, 12, 13, 14].map((m) => new Date(2024, m, 1)));
