@@ -1,16 +1,13 @@
-import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, test } from 'vitest';
 import type { AppHarness } from './harness/app';
-import { collectErrors, launchBrowser, newContext, PHONE_VIEWPORT } from './support/browser';
-import { choose } from './support/choose';
+import { collectErrors, newContext, PHONE_VIEWPORT, useBrowser, SCREENSHOTS, OPENING_TIMEOUT } from './support/browser';
+import { asNewUserOnPhone, completeFirstRun } from './support/new_user';
 
 const BASE = inject('devServerUrl');
 const APP = `${BASE}/`;
 const HARNESS = `${BASE}/e2e/harness/app.html`;
-const SCREENSHOTS = resolve(import.meta.dirname, '../test-results/screenshots');
-const OPENING_TIMEOUT = { timeout: 60_000 };
 const NOW = new Date(2026, 2, 20, 10, 15);
 const UNREADABLE = 'Não foi possível carregar os movimentos.';
 
@@ -20,38 +17,11 @@ declare global {
   }
 }
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  mkdirSync(SCREENSHOTS, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-/** Through the first-run setup to the home, as a new user in Portugal. */
-async function setUp(page: Page): Promise<void> {
-  await page.getByLabel('Como devemos chamar-lhe?').waitFor(OPENING_TIMEOUT);
-  await page.getByLabel('Como devemos chamar-lhe?').fill('Ana');
-  await choose(page, 'País e moeda', 'Portugal • Euro (EUR)');
-  await page.getByRole('button', { name: 'Começar' }).click();
-  await page.getByText('Olá, Ana').waitFor();
-}
+const browser = useBrowser();
 
 /** A new user's phone on 20 March 2026 in Lisbon, on the app's own harness, set up. */
 async function asNewUser(run: (page: Page) => Promise<void>): Promise<void> {
-  const context = await newContext(browser, { viewport: PHONE_VIEWPORT });
-  try {
-    await context.clock.install({ time: NOW });
-    const page = await context.newPage();
-    const errors = collectErrors(page);
-    await page.goto(HARNESS);
-    await setUp(page);
-    await run(page);
-    expect(errors).toEqual([]);
-  } finally {
-    await context.close();
-  }
+  await asNewUserOnPhone(browser(), HARNESS, NOW, run);
 }
 
 const sheet = (page: Page) => page.locator('form').filter({ has: page.getByRole('button', { name: /^Guardar/ }) });
@@ -71,12 +41,12 @@ async function recordExpense(page: Page, amount: string, description: string): P
 
 describe('the app holds up in Chromium', () => {
   test('a normal start and a reload log no warning and no error', async () => {
-    const context = await newContext(browser, { viewport: PHONE_VIEWPORT });
+    const context = await newContext(browser(), { viewport: PHONE_VIEWPORT });
     try {
       const page = await context.newPage();
       const logged = collectErrors(page);
       await page.goto(APP);
-      await setUp(page);
+      await completeFirstRun(page);
       await page.reload();
       await page.getByText('Olá, Ana').waitFor(OPENING_TIMEOUT);
       expect(logged).toEqual([]);
@@ -86,7 +56,7 @@ describe('the app holds up in Chromium', () => {
   });
 
   test('a second tab says the app is open in another, and opens by itself once that one closes', async () => {
-    const context = await newContext(browser, { viewport: PHONE_VIEWPORT });
+    const context = await newContext(browser(), { viewport: PHONE_VIEWPORT });
     try {
       const first = await context.newPage();
       await first.goto(APP);
@@ -99,7 +69,7 @@ describe('the app holds up in Chromium', () => {
 
       await first.close({ runBeforeUnload: true });
       await second.getByText('Primeira configuração').waitFor(OPENING_TIMEOUT);
-      await setUp(second);
+      await completeFirstRun(second);
       expect(errors).toEqual([]);
     } finally {
       await context.close();

@@ -1,17 +1,14 @@
-import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, test } from 'vitest';
 import type { AppHarness } from './harness/app';
-import { collectErrors, launchBrowser, newContext, PHONE_VIEWPORT } from './support/browser';
+import { collectErrors, newContext, PHONE_VIEWPORT, useBrowser, SCREENSHOTS, OPENING_TIMEOUT } from './support/browser';
 import { choose } from './support/choose';
 
 const BASE = inject('devServerUrl');
 const APP = `${BASE}/`;
 const HARNESS = `${BASE}/e2e/harness/app.html`;
-const SCREENSHOTS = resolve(import.meta.dirname, '../test-results/screenshots');
 const DAY_MS = 86_400_000;
-const OPENING_TIMEOUT = { timeout: 60_000 };
 
 declare global {
   interface Window {
@@ -67,18 +64,11 @@ function recordMovedButtons() {
   requestAnimationFrame(watch);
 }
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  mkdirSync(SCREENSHOTS, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** A new user's phone: a fresh profile at a phone's size, its clock installed when given. */
 async function onPhone(run: (page: Page) => Promise<void>, clock?: Date): Promise<void> {
-  const context = await newContext(browser, { viewport: PHONE_VIEWPORT });
+  const context = await newContext(browser(), { viewport: PHONE_VIEWPORT });
   try {
     if (clock !== undefined) await context.clock.install({ time: clock });
     const page = await context.newPage();

@@ -4,12 +4,10 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../tools/backend_dev_server/local_backend';
 import type { CloudAppHarness } from './harness/cloud_app';
-import { collectErrors, newContext, PHONE_VIEWPORT } from './support/browser';
+import { collectErrors, newContext, PHONE_VIEWPORT, SCREENSHOTS, OPENING_TIMEOUT } from './support/browser';
 import { keepOnLoopback, launchRoutedBrowser, proveRouting } from './support/routed_backend';
 
 const HARNESS = `${inject('devServerUrl')}/e2e/harness/cloud_app.html`;
-const SCREENSHOTS = resolve(import.meta.dirname, '../test-results/screenshots');
-const OPENING_TIMEOUT = { timeout: 60_000 };
 const NOW = new Date(2025, 2, 20, 10, 15);
 const EMAIL = 'marta.conta@example.pt';
 const PASSWORD = 'segredo-da-marta';

@@ -5,12 +5,10 @@ import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { loopbackFetch, startLocalBackend, type LocalBackend } from '../tools/backend_dev_server/local_backend';
 import { nodeBackendClient } from '../tools/backend_dev_server/use_local_backend';
 import type { CloudAppHarness } from './harness/cloud_app';
-import { collectErrors, newContext, PHONE_VIEWPORT } from './support/browser';
+import { collectErrors, newContext, PHONE_VIEWPORT, SCREENSHOTS, OPENING_TIMEOUT } from './support/browser';
 import { keepOnLoopback, launchRoutedBrowser, proveRouting } from './support/routed_backend';
 
 const HARNESS = `${inject('devServerUrl')}/e2e/harness/cloud_app.html`;
-const SCREENSHOTS = resolve(import.meta.dirname, '../test-results/screenshots');
-const OPENING_TIMEOUT = { timeout: 60_000 };
 // Well before any run of these tests, so the backend's real-time tokens never look expired.
 const NOW = new Date(2025, 2, 20, 10, 15);
 const EMAIL = 'ana.nuvem@example.pt';

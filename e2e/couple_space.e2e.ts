@@ -6,12 +6,10 @@ import { loopbackFetch, startLocalBackend, type LocalBackend } from '../tools/ba
 import { LOCAL_PROJECT_URL, LOCAL_PUBLISHABLE_KEY } from '../tools/backend_dev_server/local_project';
 import { nodeBackendClient } from '../tools/backend_dev_server/use_local_backend';
 import type { CloudAppHarness } from './harness/cloud_app';
-import { collectErrors, newContext, PHONE_VIEWPORT } from './support/browser';
+import { collectErrors, newContext, PHONE_VIEWPORT, SCREENSHOTS, OPENING_TIMEOUT } from './support/browser';
 import { keepOnLoopback, launchRoutedBrowser, proveRouting } from './support/routed_backend';
 
 const HARNESS = `${inject('devServerUrl')}/e2e/harness/cloud_app.html`;
-const SCREENSHOTS = resolve(import.meta.dirname, '../test-results/screenshots');
-const OPENING_TIMEOUT = { timeout: 60_000 };
 const NOW = new Date(2025, 2, 20, 10, 15);
 const PASSWORD = 'segredo-do-casal';
 

@@ -1,22 +1,15 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { describe, expect, inject, test } from 'vitest';
 import { exactInMajorUnits, majorAmountCases, minorAmountCases } from '../src/core/currency/currency_format_cases';
 import type { FormattedAmounts } from './harness/currency_format';
-import { launchBrowser, newContext, openPage } from './support/browser';
+import { newContext, openPage, useBrowser } from './support/browser';
 
 const HARNESS = `${inject('devServerUrl')}/e2e/harness/currency_format.html`;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 describe('the currency formatter in Chromium', () => {
   test('gives the strings the Node tests expect for every currency', async () => {
-    const context = await newContext(browser);
+    const context = await newContext(browser());
     try {
       const { page, errors } = await openPage(context, HARNESS);
       await page.waitForFunction(() => window.__formattedAmounts !== undefined, undefined, { timeout: 60_000 });

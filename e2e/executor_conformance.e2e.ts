@@ -1,10 +1,10 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { executorConformanceCases } from '../src/core/database/sql/sql_executor_conformance';
 import { openBetterSqlite3 } from '../src/platform/node/better_sqlite3_driver';
 import { runParityScript } from './harness/driver_parity';
 import type { HarnessOutcome } from './harness/executor_conformance';
-import { launchBrowser, newContext, openPage } from './support/browser';
+import { newContext, openPage, useBrowser } from './support/browser';
 
 const HARNESS = `${inject('devServerUrl')}/e2e/harness/executor_conformance.html`;
 
@@ -13,15 +13,7 @@ async function outcome(page: Page): Promise<HarnessOutcome> {
   return page.evaluate(() => window.__harness!);
 }
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 describe('the WASM executor on OPFS in Chromium', () => {
   let context: BrowserContext;
@@ -29,7 +21,7 @@ describe('the WASM executor on OPFS in Chromium', () => {
   let errors: string[];
 
   beforeAll(async () => {
-    context = await newContext(browser);
+    context = await newContext(browser());
     const opened = await openPage(context, HARNESS);
     errors = opened.errors;
     const ran = await outcome(opened.page);
@@ -54,7 +46,7 @@ describe('the WASM executor on OPFS in Chromium', () => {
 
 test('the WASM driver answers edge cases exactly as better-sqlite3 does', async () => {
   const expected = await runParityScript(await openBetterSqlite3(':memory:'));
-  const context = await newContext(browser);
+  const context = await newContext(browser());
   try {
     const { page } = await openPage(context, `${HARNESS}?mode=parity`);
     expect(await outcome(page)).toEqual({ mode: 'parity', outcomes: expected });
@@ -65,7 +57,7 @@ test('the WASM driver answers edge cases exactly as better-sqlite3 does', async 
 
 describe('files on OPFS', () => {
   test('keep committed rows across a reload, even when the page left its connection open', async () => {
-    const context = await newContext(browser);
+    const context = await newContext(browser());
     try {
       const { page, errors } = await openPage(context, `${HARNESS}?mode=write`);
       const written = await outcome(page);
@@ -84,7 +76,7 @@ describe('files on OPFS', () => {
   });
 
   test('a second tab waits for the first to let go of the database, then opens it', async () => {
-    const context = await newContext(browser);
+    const context = await newContext(browser());
     try {
       const first = await openPage(context, `${HARNESS}?mode=hold`);
       expect(await outcome(first.page)).toEqual({ mode: 'hold' });

@@ -1,14 +1,12 @@
-import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, inject, test } from 'vitest';
 import type { AppHarness } from './harness/app';
-import { collectErrors, launchBrowser, newContext, PHONE_VIEWPORT } from './support/browser';
+import { useBrowser, SCREENSHOTS } from './support/browser';
+import { asNewUserOnPhone } from './support/new_user';
 import { choose } from './support/choose';
 
 const HARNESS = `${inject('devServerUrl')}/e2e/harness/app.html`;
-const SCREENSHOTS = resolve(import.meta.dirname, '../test-results/screenshots');
-const OPENING_TIMEOUT = { timeout: 60_000 };
 const NOW = new Date(2026, 2, 20, 10, 15);
 const ERROR_COLOUR = 'rgb(182, 74, 74)';
 const NEAR_LIMIT_COLOUR = 'rgb(196, 138, 32)';
@@ -19,34 +17,11 @@ declare global {
   }
 }
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  mkdirSync(SCREENSHOTS, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** A new user on a phone at 20 March 2026, 10:15 in Lisbon, through the first-run setup to the home. */
 async function asNewUser(run: (page: Page) => Promise<void>): Promise<void> {
-  const context = await newContext(browser, { viewport: PHONE_VIEWPORT });
-  try {
-    await context.clock.install({ time: NOW });
-    const page = await context.newPage();
-    const errors = collectErrors(page);
-    await page.goto(HARNESS);
-    await page.getByLabel('Como devemos chamar-lhe?').waitFor(OPENING_TIMEOUT);
-    await page.getByLabel('Como devemos chamar-lhe?').fill('Ana');
-    await page.getByRole('combobox', { name: 'País e moeda' }).click();
-    await page.getByRole('option', { name: 'Portugal • Euro (EUR)', exact: true }).click();
-    await page.getByRole('button', { name: 'Começar' }).click();
-    await page.getByText('Olá, Ana').waitFor();
-    await run(page);
-    expect(errors).toEqual([]);
-  } finally {
-    await context.close();
-  }
+  await asNewUserOnPhone(browser(), HARNESS, NOW, run);
 }
 
 const sheet = (page: Page) => page.locator('.MuiDrawer-paper');

@@ -1,14 +1,12 @@
-import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, inject, test } from 'vitest';
 import type { AppHarness } from './harness/app';
-import { collectErrors, launchBrowser, newContext, PHONE_VIEWPORT } from './support/browser';
+import { useBrowser, SCREENSHOTS } from './support/browser';
+import { asNewUserOnPhone } from './support/new_user';
 import { choose } from './support/choose';
 
 const HARNESS = `${inject('devServerUrl')}/e2e/harness/app.html`;
-const SCREENSHOTS = resolve(import.meta.dirname, '../test-results/screenshots');
-const OPENING_TIMEOUT = { timeout: 60_000 };
 const NOW = new Date(2026, 2, 20, 10, 15);
 const APP_MODULES = { administration: '/src/core/couple/local_couple_administration.ts', policy: '/src/core/couple/couple_policy.ts' };
 type AdministrationModule = typeof import('../src/core/couple/local_couple_administration');
@@ -20,33 +18,11 @@ declare global {
   }
 }
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  mkdirSync(SCREENSHOTS, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** A new user on a phone at 20 March 2026, 10:15 in Lisbon, through the first-run setup to the home. */
 async function asNewUser(run: (page: Page) => Promise<void>): Promise<void> {
-  const context = await newContext(browser, { viewport: PHONE_VIEWPORT });
-  try {
-    await context.clock.install({ time: NOW });
-    const page = await context.newPage();
-    const errors = collectErrors(page);
-    await page.goto(HARNESS);
-    await page.getByLabel('Como devemos chamar-lhe?').waitFor(OPENING_TIMEOUT);
-    await page.getByLabel('Como devemos chamar-lhe?').fill('Ana');
-    await choose(page, 'País e moeda', 'Portugal • Euro (EUR)');
-    await page.getByRole('button', { name: 'Começar' }).click();
-    await page.getByText('Olá, Ana').waitFor();
-    await run(page);
-    expect(errors).toEqual([]);
-  } finally {
-    await context.close();
-  }
+  await asNewUserOnPhone(browser(), HARNESS, NOW, run);
 }
 
 const sheet = (page: Page) => page.locator('form').filter({ has: page.getByRole('button', { name: /^Guardar/ }) });

@@ -1,17 +1,16 @@
 import ExcelJS from 'exceljs';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, test } from 'vitest';
 import { keepFirstPagePng, pdfPages, pdfText } from '../src/core/backup/pdf_reading.fixture';
 import { AppColors } from '../src/core/theme/app_colors';
 import { categoryColor } from '../src/features/reports/presentation/category_color';
 import type { ExportsHarness } from './harness/exports_app';
-import { collectErrors, launchBrowser, newContext, PHONE_VIEWPORT } from './support/browser';
+import { collectErrors, newContext, PHONE_VIEWPORT, useBrowser, SCREENSHOTS, OPENING_TIMEOUT } from './support/browser';
+import { completeFirstRun } from './support/new_user';
 
 const HARNESS = `${inject('devServerUrl')}/e2e/harness/exports_app.html`;
-const SCREENSHOTS = resolve(import.meta.dirname, '../test-results/screenshots');
-const OPENING_TIMEOUT = { timeout: 60_000 };
 const NOW = new Date(2025, 2, 10, 9, 0);
 
 declare global {
@@ -20,17 +19,10 @@ declare global {
   }
 }
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  mkdirSync(SCREENSHOTS, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 async function onPhone(query: string, run: (page: Page) => Promise<void>): Promise<void> {
-  const context = await newContext(browser, { viewport: PHONE_VIEWPORT, acceptDownloads: true });
+  const context = await newContext(browser(), { viewport: PHONE_VIEWPORT, acceptDownloads: true });
   try {
     await context.clock.install({ time: NOW });
     const page = await context.newPage();
@@ -41,15 +33,6 @@ async function onPhone(query: string, run: (page: Page) => Promise<void>): Promi
   } finally {
     await context.close();
   }
-}
-
-async function throughSetup(page: Page): Promise<void> {
-  await page.getByLabel('Como devemos chamar-lhe?').waitFor(OPENING_TIMEOUT);
-  await page.getByLabel('Como devemos chamar-lhe?').fill('Ana');
-  await page.getByRole('combobox', { name: 'País e moeda' }).click();
-  await page.getByRole('option', { name: 'Portugal • Euro (EUR)', exact: true }).click();
-  await page.getByRole('button', { name: 'Começar' }).click();
-  await page.getByText('Olá, Ana').waitFor();
 }
 
 /** Two expenses in two financial centres and an income, through the store as the entry editor writes them. */
@@ -85,7 +68,7 @@ const savedFile = (page: Page, index: number) =>
 describe('reports and exports in Chromium', () => {
   test('the dashboard opens the month report; its rings take the centre colours and each export is saved', async () => {
     await onPhone('', async (page) => {
-      await throughSetup(page);
+      await completeFirstRun(page);
       await recordEntries(page);
       await page.getByRole('button', { name: 'Relatórios' }).click();
       await expect.poll(() => page.getByTestId('period-label').innerText()).toBe('Março de 2025');

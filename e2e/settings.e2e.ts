@@ -1,14 +1,12 @@
-import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, inject, test } from 'vitest';
 import type { AppLockHarness } from './harness/app_lock';
-import { collectErrors, launchBrowser, newContext, PHONE_VIEWPORT } from './support/browser';
+import { collectErrors, newContext, PHONE_VIEWPORT, useBrowser, SCREENSHOTS } from './support/browser';
+import { completeFirstRun } from './support/new_user';
 import { choose } from './support/choose';
 
 const HARNESS = `${inject('devServerUrl')}/e2e/harness/app_lock.html`;
-const SCREENSHOTS = resolve(import.meta.dirname, '../test-results/screenshots');
-const OPENING_TIMEOUT = { timeout: 60_000 };
 const NOW = new Date(2026, 2, 20, 10);
 
 declare global {
@@ -17,27 +15,17 @@ declare global {
   }
 }
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  mkdirSync(SCREENSHOTS, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** A new user's phone through the first-run setup to the dashboard, then the settings page. */
 async function inSettings(run: (page: Page, settings: Locator) => Promise<void>, search = ''): Promise<void> {
-  const context = await newContext(browser, { viewport: PHONE_VIEWPORT });
+  const context = await newContext(browser(), { viewport: PHONE_VIEWPORT });
   try {
     await context.clock.install({ time: NOW });
     const page = await context.newPage();
     const errors = collectErrors(page);
     await page.goto(`${HARNESS}${search}`);
-    await page.getByText('Primeira configuração').waitFor(OPENING_TIMEOUT);
-    await page.getByLabel('Como devemos chamar-lhe?').fill('Ana');
-    await page.getByRole('button', { name: 'Começar' }).click();
-    await page.getByText('Olá, Ana').waitFor();
+    await completeFirstRun(page, { keepCountry: true });
     await page.getByRole('button', { name: 'Definições' }).click();
     const settings = page.getByTestId('pushed-page');
     await settings.getByLabel('Nome de apresentação').waitFor();

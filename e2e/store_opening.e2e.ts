@@ -1,8 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, test } from 'vitest';
 import { schemaDeclarations } from '../src/core/database/app_database_tables';
 import type { StoreOpening } from './harness/store_opening';
-import { launchBrowser, newContext, openPage } from './support/browser';
+import { newContext, openPage, useBrowser } from './support/browser';
 
 const BASE = inject('devServerUrl');
 const HARNESS = `${BASE}/e2e/harness/store_opening.html`;
@@ -14,17 +14,11 @@ async function opening(page: Page): Promise<StoreOpening> {
   return page.evaluate(() => window.__storeOpening!);
 }
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 describe('the store in Chromium on OPFS', () => {
   test('a first opening creates the 17 tables in order at version 15; a reload writes nothing', async () => {
-    const context = await newContext(browser);
+    const context = await newContext(browser());
     try {
       const { page, errors } = await openPage(context, HARNESS);
       const first = await opening(page);
@@ -42,7 +36,7 @@ describe('the store in Chromium on OPFS', () => {
   });
 
   test('the app page opens "quillmarsh.sqlite" through the worker and shows its first screen', async () => {
-    const context = await newContext(browser);
+    const context = await newContext(browser());
     try {
       const { page, errors } = await openPage(context, `${BASE}/`);
       await page.getByText('Primeira configuração').waitFor({ timeout: 60_000 });

@@ -1,13 +1,11 @@
-import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, inject, test } from 'vitest';
 import type { AppHarness } from './harness/app';
-import { collectErrors, launchBrowser, newContext, PHONE_VIEWPORT } from './support/browser';
+import { useBrowser, SCREENSHOTS, OPENING_TIMEOUT } from './support/browser';
+import { asNewUserOnPhone } from './support/new_user';
 
 const APP = `${inject('devServerUrl')}/e2e/harness/app.html`;
-const SCREENSHOTS = resolve(import.meta.dirname, '../test-results/screenshots');
-const OPENING_TIMEOUT = { timeout: 60_000 };
 const NOW = new Date(2025, 5, 10, 10, 15);
 const HOUR = 3_600_000;
 
@@ -20,34 +18,11 @@ declare global {
   }
 }
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  mkdirSync(SCREENSHOTS, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** A new user on a phone on 10 June 2025 in Lisbon, through the first-run setup to the home. */
 async function asNewUser(run: (page: Page, context: BrowserContext) => Promise<void>): Promise<void> {
-  const context = await newContext(browser, { viewport: PHONE_VIEWPORT });
-  try {
-    await context.clock.install({ time: NOW });
-    const page = await context.newPage();
-    const errors = collectErrors(page);
-    await page.goto(APP);
-    await page.getByLabel('Como devemos chamar-lhe?').waitFor(OPENING_TIMEOUT);
-    await page.getByLabel('Como devemos chamar-lhe?').fill('Ana');
-    await page.getByRole('combobox', { name: 'País e moeda' }).click();
-    await page.getByRole('option', { name: 'Portugal • Euro (EUR)', exact: true }).click();
-    await page.getByRole('button', { name: 'Começar' }).click();
-    await page.getByText('Olá, Ana').waitFor();
-    await run(page, context);
-    expect(errors).toEqual([]);
-  } finally {
-    await context.close();
-  }
+  await asNewUserOnPhone(browser(), APP, NOW, run);
 }
 
 const sheet = (page: Page) => page.locator('form').filter({ has: page.getByRole('button', { name: /^Guardar/ }) });

@@ -1,8 +1,9 @@
 // Chromium for the browser tests: Debian's package found on PATH or through CHROMIUM_PATH
 // (scripts/ensure_chromium.sh installs it); Playwright never downloads a browser here.
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { accessSync, constants, mkdirSync } from 'node:fs';
+import { delimiter, join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 
 export const LAUNCH_ARGS = [
   '--disable-gpu',
@@ -73,4 +74,26 @@ export function collectErrors(page: Page): string[] {
   });
   page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
   return errors;
+}
+
+/** Where the browser tests leave the screenshots they take, to be looked at. */
+export const SCREENSHOTS = resolve(import.meta.dirname, '../../test-results/screenshots');
+
+/** The wait for a fresh page's first screen: the dev server may still be bundling its modules. */
+export const OPENING_TIMEOUT = { timeout: 60_000 } as const;
+
+/** One browser for the file's tests, launched before them and closed after them. */
+export function useBrowser(launch: () => Promise<Browser> = launchBrowser): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launch();
+    mkdirSync(SCREENSHOTS, { recursive: true });
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (browser === undefined) throw new Error('The browser is not launched yet: use it inside a test.');
+    return browser;
+  };
 }
