@@ -1,16 +1,18 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { lazy, Suspense } from 'react';
 import { userSettingsProvider } from '../core/database/database_providers';
 import { AppTheme } from '../core/theme/app_theme';
 import { AppHome } from './app_home';
 import { databaseHeldElsewhereProvider } from './database_wait_provider';
 import { AppLoadingScreen } from './app_loading_screen';
 import { FailureBoundary } from './screen_kit/failure_boundary';
+import { lazyScreen } from './screen_kit/lazy_screen';
 import { ScreenKitHost } from './screen_kit/screen_kit_host';
 
 // Only a first run needs the setup, so the home's download leaves it out.
-const OnboardingScreen = lazy(() => import('../features/settings/presentation/onboarding_screen').then((m) => ({ default: m.OnboardingScreen })));
+const onboarding = lazyScreen(() => import('../features/settings/presentation/onboarding_screen').then((m) => m.OnboardingScreen), {
+  fallback: <AppLoadingScreen />,
+});
 
 export const SETTINGS_UNAVAILABLE = 'Não foi possível abrir as definições.';
 export const ALREADY_OPEN_ELSEWHERE = 'A aplicação já está aberta noutro separador.';
@@ -27,11 +29,7 @@ function RootHome() {
       // It stays until the stream delivers a row again; there is no retry.
       return <AppLoadingScreen message={SETTINGS_UNAVAILABLE} />;
     case 'data':
-      return settings.value.onboardingCompleted ? <AppHome dataMode={settings.value.dataMode} /> : (
-        <Suspense fallback={<AppLoadingScreen />}>
-          <OnboardingScreen />
-        </Suspense>
-      );
+      return settings.value.onboardingCompleted ? <AppHome dataMode={settings.value.dataMode} /> : <onboarding.Screen />;
   }
 }
 

@@ -1,14 +1,17 @@
-import { lazy, Suspense, type ComponentType, type JSX } from 'react';
+import { lazy, Suspense, type ComponentType, type JSX, type ReactNode } from 'react';
 
 /** A screen whose code arrives on its first use, so that the first download holds only the home. */
 export interface LazyScreen<P extends object> {
-  /** Renders nothing until the code is there, then the screen: no spinner flashes on a fast load. */
+  /**
+   * Renders the fallback until the code is there, then the screen. The fallback is nothing unless
+   * given, so that no spinner flashes on a fast load.
+   */
   readonly Screen: (props: P) => JSX.Element;
   /** Starts the download ahead of the first use; later calls share it. */
   preload(): Promise<void>;
 }
 
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, { fallback = null }: { fallback?: ReactNode } = {}): LazyScreen<P> {
   let loading: Promise<ComponentType<P>> | undefined;
   const loadOnce = () => {
     loading ??= load().catch((error: unknown) => {
@@ -25,7 +28,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   let Loaded = lazyComponent();
   return {
     Screen: (props: P) => (
-      <Suspense fallback={null}>
+      <Suspense fallback={fallback}>
         <Loaded {...props} />
       </Suspense>
     ),

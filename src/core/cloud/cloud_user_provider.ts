@@ -96,4 +96,3 @@ export const cloudUserProvider = atom(
 export function actorIdFrom(state: StreamState<CloudUser | null>): string {
   return state.status === 'data' && state.value !== null ? state.value.id : LOCAL_ACTOR_ID;
 }
-

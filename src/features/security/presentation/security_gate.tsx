@@ -8,7 +8,7 @@ import { securityServiceProvider } from '../../../core/security/security_service
 import { AppColors } from '../../../core/theme/app_colors';
 
 // Only a device with a PIN needs the unlock screen: its code is fetched once the gate knows there
-// is one, and the lock waits for it.
+// is one, and the lock waits for it; a failed download is offered again like a failed read.
 const unlockScreenCode = onDemandCode(() => import('./pin_unlock_screen').then((module) => module.PinUnlockScreen));
 
 export const LOCK_NOT_READ = 'Não foi possível verificar o bloqueio da aplicação.';
@@ -52,7 +52,7 @@ export function SecurityGate({ children }: { children: ReactNode }) {
       .hasPin()
       // The lock at start-up comes up whole, its screen's code already there.
       .then(async (pinSet) => {
-        if (pinSet) await unlockScreenCode.load().catch(() => undefined);
+        if (pinSet) await unlockScreenCode.load();
         return pinSet;
       })
       .then(
@@ -60,7 +60,8 @@ export function SecurityGate({ children }: { children: ReactNode }) {
           if (stillShown()) update({ phase: 'ready', pinSet, unlocked: !pinSet });
         },
         () => {
-          // Neither open nor locked for good: the store may answer on the next try.
+          // Neither open nor locked for good: the store, or the lock screen's download, may answer
+          // on the next try.
           if (stillShown()) update({ phase: 'failed' });
         },
       );
