@@ -19,7 +19,6 @@ interface SharedRead {
 // Room for the monthly slices of a ledger of a few decades beside the reports' months.
 const CAPACITY = 2048;
 
-
 /**
  * Results of reads keyed by statement and parameters, valid while the tables they read have not
  * changed (for a ranged read: not inside its range). A read requested at a table version can only
