@@ -223,7 +223,12 @@ describe('the dashboard in Chromium on OPFS', () => {
     await onPhone(async (page) => {
       await openHarness(page);
       await onboard(page, 'PT', 1);
+      // The home of a ledger with nothing in it yet, once every panel has said so.
+      await page.getByText('Ainda não existem movimentos').waitFor();
+      await page.getByRole('button', { name: 'Criar orçamento' }).waitFor();
+      await page.getByTestId('page-body').first().evaluate((body) => body.scrollTo(0, body.scrollHeight));
       await page.screenshot({ path: resolve(SCREENSHOTS, 'dashboard_empty.png') });
+      await page.getByTestId('page-body').first().evaluate((body) => body.scrollTo(0, 0));
       await page.evaluate(async () => {
         const { database } = window.__app!;
         const repository = window.__app!.repository();
