@@ -72,6 +72,8 @@ describe('BackupScreen', () => {
     channel.saveAnswer = 'saved';
     fireEvent.click(button(name));
     await waitFor(() => expect(snackBar()).toBe(success), WRITERS);
+    // The sentence may come before the busy state has ended: a click meanwhile would be ignored.
+    await waitFor(() => expect(enabledButtons()).toEqual(BUTTONS), WRITERS);
 
     channel.failWith(new Error('no host side'));
     fireEvent.click(button(name));
