@@ -101,7 +101,9 @@ describe('SecurityGate', () => {
       await waitFor(() => expect(lockShown()).toBe(false));
     }
     expect(page.isConnected).toBe(true);
-    expect(page.closest('[aria-hidden="true"]')).toBeNull();
+    // The lock's modal hands the page back to screen readers as it unmounts, in an effect that can
+    // run a moment after the lock has left the DOM.
+    await waitFor(() => expect(page.closest('[aria-hidden="true"]')).toBeNull());
     expect(screen.getByText('Contagem 1')).toBeTruthy();
   });
 
