@@ -5,7 +5,8 @@ import { copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'no
 import { dirname, join, resolve } from 'node:path';
 import { AppDatabase } from '../src/core/database/app_database';
 import { openBetterSqlite3 } from '../src/platform/node/better_sqlite3_driver';
-import { launchBrowser, newContext, openPage } from '../e2e/support/browser';
+import { openPage } from '../e2e/support/browser';
+import { openBenchProfile } from './bench_profile';
 import { echoPageStatus } from './page_status';
 import { measureBackup, type BackupFigures } from './backup_measurements';
 import { serveBenchPage } from './bench_web_build';
@@ -31,10 +32,9 @@ async function nodeFigures(out: string, base: string): Promise<BackupFigures> {
 
 async function chromiumFigures(root: string, out: string, base: string): Promise<BackupFigures> {
   const server = await serveBenchPage(root, join(out, 'backup_web'), [['ledger_base.sqlite', readFileSync(base)]], 'bench/harness/backup_bench.html');
-  const browser = await launchBrowser();
+  const profile = await openBenchProfile();
   try {
-    const context = await newContext(browser);
-    const { page, errors } = await openPage(context, server.url);
+    const { page, errors } = await openPage(profile.context, server.url);
     const stopEcho = echoPageStatus(page);
     await page.waitForFunction(() => window.__backupBench !== undefined, undefined, { timeout: 1_800_000, polling: 1000 }).finally(stopEcho);
     const outcome = await page.evaluate(() => window.__backupBench!);
@@ -42,7 +42,7 @@ async function chromiumFigures(root: string, out: string, base: string): Promise
     if (errors.length > 0) throw new Error(`The browser backup benchmark logged errors:\n${errors.join('\n')}`);
     return outcome.figures;
   } finally {
-    await browser.close();
+    await profile.close();
     await server.stop();
   }
 }

@@ -9,7 +9,8 @@ import type { Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { AppDatabase } from '../src/core/database/app_database';
 import { openBetterSqlite3 } from '../src/platform/node/better_sqlite3_driver';
-import { collectErrors, launchBrowser, newContext, openPage, PHONE_VIEWPORT } from '../e2e/support/browser';
+import { collectErrors, openPage, PHONE_VIEWPORT } from '../e2e/support/browser';
+import { openBenchProfile } from './bench_profile';
 import { measureFirstDownload, type FirstDownload } from './first_download';
 import type { ColdStartHelperOutcome } from './harness/cold_start';
 
@@ -113,9 +114,9 @@ export async function measureColdStart(root: string, out: string, baseLedger: st
   const server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false } });
   const origin = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
   if (origin === undefined) throw new Error('The cold-start page server reported no address.');
-  const browser = await launchBrowser();
+  const profile = await openBenchProfile({ viewport: PHONE_VIEWPORT });
   try {
-    const context = await newContext(browser, { viewport: PHONE_VIEWPORT });
+    const { context } = profile;
     const seeding = await openPage(context, `${origin}/${HELPER}?seed`);
     await helper(seeding.page);
     await seeding.page.close();
@@ -156,7 +157,7 @@ export async function measureColdStart(root: string, out: string, baseLedger: st
       firstDownload,
     };
   } finally {
-    await browser.close();
+    await profile.close();
     await server.close();
   }
 }

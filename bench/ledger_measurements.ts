@@ -147,7 +147,7 @@ function writeValues(focus: BenchFocus, i: number) {
  * transaction that announces no table, so that no watcher runs after it.
  */
 async function bareWrite(db: AppDatabase, focus: BenchFocus, i: number): Promise<void> {
-  const { sql, params } = rawWriteStatements(focus, i, 'bare');
+  const { sql, params } = rawWriteStatements(focus, i);
   await db.transaction(async (tx) => {
     for (const [index, statement] of sql.entries()) await tx.customStatement(statement, params[index]!, []);
   });
@@ -185,10 +185,16 @@ async function storeWrites(target: BenchTarget, focus: BenchFocus, writes: numbe
   return { store, bare };
 }
 
-/** The entry and its audit row as raw SQL, as the store's own write makes them. */
-function rawWriteStatements(focus: BenchFocus, i: number, prefix: string): { sql: string[]; params: (string | number)[][] } {
+/**
+ * The entry and its audit row as raw SQL, as the store's own write makes them, random ids
+ * included: with ids in sequence each insert would land on the one index page the last one left
+ * in the cache, where the store's random ids reach a page of their own, and the difference would
+ * measure the keys instead of the store.
+ */
+function rawWriteStatements(focus: BenchFocus, i: number): { sql: string[]; params: (string | number)[][] } {
   const values = writeValues(focus, i);
   const occurred = Math.trunc(values.occurredAt.getTime() / 1000);
+  const entryId = crypto.randomUUID();
   return {
     sql: [
       `INSERT INTO ledger_entries (id, transaction_type, amount_minor, occurred_at, account_id, category_id, description, created_by, updated_by, created_at, updated_at)
@@ -196,14 +202,14 @@ function rawWriteStatements(focus: BenchFocus, i: number, prefix: string): { sql
       `INSERT INTO financial_operation_audits (id, entry_id, actor_id, action, occurred_at) VALUES (?, ?, 'local-user', 'CREATED', ?)`,
     ],
     params: [
-      [`${prefix}-${i}`, values.amountMinor, occurred, values.accountId, values.categoryId, values.description, occurred, occurred],
-      [`${prefix}-audit-${i}`, `${prefix}-${i}`, occurred],
+      [entryId, values.amountMinor, occurred, values.accountId, values.categoryId, values.description, occurred, occurred],
+      [crypto.randomUUID(), entryId, occurred],
     ],
   };
 }
 
-async function rawWrite(raw: SqliteDriver, focus: BenchFocus, i: number, prefix: string): Promise<void> {
-  const { sql, params } = rawWriteStatements(focus, i, prefix);
+async function rawWrite(raw: SqliteDriver, focus: BenchFocus, i: number): Promise<void> {
+  const { sql, params } = rawWriteStatements(focus, i);
   await raw.execute('BEGIN', []);
   for (const [index, statement] of sql.entries()) await raw.execute(statement, params[index]!);
   await raw.execute('COMMIT', []);
@@ -215,7 +221,7 @@ async function floorWrites(target: BenchTarget, focus: BenchFocus, writes: numbe
   const samples: number[] = [];
   for (let i = 0; i < writes; i++) {
     const started = target.now();
-    await rawWrite(raw, focus, i, 'floor');
+    await rawWrite(raw, focus, i);
     await floorBalances(raw);
     await floorDashboard(raw, focus.month, focus.monthStartDay);
     await floorReports(raw, months, focus.monthStartDay);

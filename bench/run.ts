@@ -8,7 +8,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { AppDatabase } from '../src/core/database/app_database';
 import { openBetterSqlite3 } from '../src/platform/node/better_sqlite3_driver';
-import { launchBrowser, newContext, openPage } from '../e2e/support/browser';
+import { openPage } from '../e2e/support/browser';
+import { openBenchProfile } from './bench_profile';
 import { echoPageStatus } from './page_status';
 import { runBackupBench } from './backup_bench';
 import { benchFocus } from './bench_focus';
@@ -51,10 +52,9 @@ async function chromiumFigures(ledger: GeneratedLedger): Promise<LedgerFigures> 
     ['ledger_base.sqlite', readFileSync(BASE)],
     ['ledger_base.json', Buffer.from(JSON.stringify(ledger))],
   ]);
-  const browser = await launchBrowser();
+  const profile = await openBenchProfile();
   try {
-    const context = await newContext(browser);
-    const { page, errors } = await openPage(context, server.url);
+    const { page, errors } = await openPage(profile.context, server.url);
     const stopEcho = echoPageStatus(page);
     await page
       .waitForFunction(() => window.__bench !== undefined, undefined, { timeout: 1_800_000, polling: 1000 })
@@ -64,7 +64,7 @@ async function chromiumFigures(ledger: GeneratedLedger): Promise<LedgerFigures> 
     if (errors.length > 0) throw new Error(`The browser benchmark logged errors:\n${errors.join('\n')}`);
     return outcome.figures;
   } finally {
-    await browser.close();
+    await profile.close();
     await server.stop();
   }
 }
