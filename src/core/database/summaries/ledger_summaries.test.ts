@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FinancialOperationRepository } from '../../couple/financial_operation_repository';
 import type { Stream } from '../../streams/stream';
+import { localDate } from '../../time/local_date';
 import { ManualClock } from '../../../testing/manual_clock';
 import { sequentialIds } from '../../../testing/sequential_ids';
 import { openTestDatabase } from '../../../testing/test_database';
@@ -300,5 +301,115 @@ describe('balances, dashboard and reports over a scripted ledger (month start da
     const months = (report: FinancialReport | undefined) => report?.monthlyTotals.map((m) => m.month);
     expect(months(watched.monthly.state.last)).toEqual([9, 10, 11, 12, 13, 14].map((m) => new Date(2024, m, 1)));
     expect(months(watched.annual.state.last)).toEqual(Array.from({ length: 12 }, (_, m) => new Date(2025, m, 1)));
+  });
+});
+
+// Balances read the months from a year before the last entry's in slices of about a week, and the
+// older ones a year at a time: a write in a year, an entry moved from one year to the next or one
+// that moves where the slices begin must leave what a store opened afresh computes, and what the
+// entries sum to.
+describe.each(['Europe/Lisbon', 'Africa/Luanda'])('balances over a ledger of six years (%s)', (timeZone) => {
+  const tempDirectory = useTempDirectory();
+  const zone = process.env['TZ'];
+  let directory: string;
+  let db: AppDatabase;
+  let repository: FinancialOperationRepository;
+  /** The entry of each month from January 2019 to May 2025, on the 12th. */
+  let monthly: string[];
+  /** Expenses of 1, 2, 4 and 8 on the edges of ranges. */
+  let edges: string[];
+
+  const at = (year: number, month: number, d: number) => localDate(year, month - 1, d, 12);
+  const expense = (accountId: string, amountMinor: number, occurredAt: Date) =>
+    repository.createEntry({ accountId, amountMinor, categoryId: 'food', description: String(amountMinor), occurredAt, transactionType: 'expense' });
+  const balancesOf = (store: AppDatabase) => follow(store.watchAccountBalances());
+  const figures = (balances: ReturnType<typeof balancesOf>) => balances.state.last?.map((b) => [b.account.id, b.balanceMinor]);
+  // Summed straight from the entries, by no range at all.
+  const summed = async () =>
+    (
+      await db.customSelect(`
+        SELECT id, initial_balance_minor
+          + (SELECT COALESCE(SUM(CASE transaction_type WHEN 'income' THEN amount_minor ELSE -amount_minor END), 0) FROM ledger_entries WHERE deleted_at IS NULL AND account_id = accounts.id)
+          + (SELECT COALESCE(SUM(amount_minor), 0) FROM ledger_entries WHERE deleted_at IS NULL AND destination_account_id = accounts.id) AS balance
+        FROM accounts WHERE deleted_at IS NULL ORDER BY name`)
+    ).map((row) => [row['id'], row['balance']]);
+
+  beforeEach(async () => {
+    process.env['TZ'] = timeZone;
+    directory = tempDirectory();
+    db = openTestDatabase(directory, undefined, { clock: new ManualClock(at(2025, 6, 1)), ids: sequentialIds() }).db;
+    repository = new FinancialOperationRepository({ actorId: 'local-user', database: db });
+    const created = at(2019, 1, 1);
+    await db.customStatement('DELETE FROM accounts', [], ['accounts']);
+    for (const [id, name, initialBalanceMinor] of [['bank', 'Banco', 50000], ['cash', 'Carteira', 10000]] as const) {
+      await db.insert(db.accounts, AccountsCompanion.insert({ id, name, type: 'cash', initialBalanceMinor, createdAt: created, updatedAt: created }));
+    }
+    for (const [id, transactionType] of [['food', 'expense'], ['salary', 'income']] as const) {
+      await db.insert(db.categories, CategoriesCompanion.insert({ id, name: id, transactionType, createdAt: created, updatedAt: created }));
+    }
+    monthly = [];
+    for (let i = 0; i < 77; i++) {
+      const occurredAt = at(2019, i + 1, 12);
+      const amountMinor = 100 + i;
+      monthly.push(
+        await [
+          () => expense('cash', amountMinor, occurredAt),
+          () => repository.createEntry({ accountId: 'bank', amountMinor, categoryId: 'salary', description: 'salário', occurredAt, transactionType: 'income' }),
+          () => repository.createTransfer({ amountMinor, description: 'poupar', destinationAccountId: 'bank', occurredAt, sourceAccountId: 'cash' }),
+        ][i % 3]!(),
+      );
+    }
+    // Both sides of where the slices begin (May 2024) and of the first instant of a year.
+    edges = [];
+    for (const [amountMinor, occurredAt] of [[1, localDate(2024, 4, 1)], [2, localDate(2024, 3, 30, 23, 59, 59)], [4, localDate(2023, 0, 1)], [8, localDate(2022, 11, 31, 23, 59, 59)]] as const) {
+      edges.push(await expense('cash', amountMinor, occurredAt));
+    }
+  });
+
+  afterEach(async () => {
+    await db.close();
+    process.env['TZ'] = zone;
+  });
+
+  it('counts once each entry on the edge between two years and between the last year and the first sliced month', async () => {
+    const balances = balancesOf(db);
+    await settle(db);
+    const expected = await summed();
+    expect(figures(balances)).toEqual(expected);
+    // Cancelling the edge entries gives back exactly their sum, 15, to the wallet.
+    for (const entryId of edges) await repository.changeState({ entryId, state: 'cancelled' });
+    await settle(db);
+    expect(figures(balances)).toEqual(expected.map(([id, balance]) => [id, id === 'cash' ? Number(balance) + 15 : balance]));
+    balances.stop();
+  });
+
+  it('after each write shows what a store opened afresh on the file computes', async () => {
+    const kept = balancesOf(db);
+    await settle(db);
+    let newest = '';
+    const steps: [string, () => Promise<unknown>][] = [
+      ['an entry in the sliced months', () => expense('cash', 70, at(2025, 3, 10))],
+      [
+        'the transfer of December 2021 moved to the first instant of 2022, its amount changed',
+        () => repository.editTransfer({ entryId: monthly[35]!, amountMinor: 333, description: 'poupar', destinationAccountId: 'bank', occurredAt: localDate(2022, 0, 1), sourceAccountId: 'cash' }),
+      ],
+      ['the income of February 2020 cancelled', () => repository.changeState({ entryId: monthly[13]!, state: 'cancelled' })],
+      ['an entry after the last month, where the slices begin nine months later', async () => (newest = await expense('bank', 90, at(2026, 2, 10)))],
+      ['an entry in January 2025, now before the sliced months', () => expense('cash', 60, at(2025, 1, 20))],
+      ['an entry decades before the first, which only the probes find', () => expense('cash', 40, at(1950, 3, 10))],
+      ['the newest entry cancelled', () => repository.changeState({ entryId: newest, state: 'cancelled' })],
+      ['an entry in the year range of 2020', () => expense('bank', 30, at(2020, 7, 1))],
+    ];
+    for (const [name, act] of steps) {
+      await act();
+      await settle(db);
+      const fresh = openTestDatabase(directory).db;
+      const computed = balancesOf(fresh);
+      await settle(fresh);
+      expect({ kept: figures(kept), fresh: figures(computed) }, name).toEqual({ kept: await summed(), fresh: await summed() });
+      computed.stop();
+      await fresh.close();
+    }
+    kept.stop();
   });
 });
