@@ -1,3 +1,4 @@
+import './prestart_database';
 import './app/bundled_fonts';
 import { startApp } from './app/start_app';
 import { CloudConfig } from './core/cloud/cloud_config';

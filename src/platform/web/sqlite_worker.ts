@@ -182,7 +182,7 @@ function errorData(error: unknown, engine: Engine | undefined): WorkerErrorData 
   return { name: error.name, message: error.message };
 }
 
-async function startEngine(): Promise<Engine> {
+async function loadSqlite(): Promise<Sqlite3> {
   const sqlite3 = await sqlite3InitModule();
   // A failing step is logged as a warning besides being thrown; the caller gets the error already.
   const warn = sqlite3.config.warn;
@@ -190,7 +190,7 @@ async function startEngine(): Promise<Engine> {
     if (typeof args[0] === 'string' && args[0].startsWith('sqlite3_step() rc=')) return;
     warn(...args);
   };
-  return { sqlite3, pool: await installPool(sqlite3) };
+  return sqlite3;
 }
 
 // The retry option is honoured by the build but missing from its type declarations.
@@ -213,8 +213,19 @@ async function installPool(sqlite3: Sqlite3): Promise<SAHPoolUtil> {
 }
 
 const connections = new Map<number, Connection>();
-const engineStart = startEngine();
+// The module downloads and compiles as soon as the worker runs. The pool's files are taken only
+// at the first request, which the page sends once it holds the lock: a worker started ahead, or
+// one of a second tab, touches nothing meanwhile.
+const sqliteLoad = loadSqlite();
+// Its failure is answered to each request; until the first one it is nobody's to report.
+sqliteLoad.catch(() => undefined);
+let engineStart: Promise<Engine> | undefined;
 let engine: Engine | undefined;
+
+function startEngine(): Promise<Engine> {
+  engineStart ??= sqliteLoad.then(async (sqlite3) => ({ sqlite3, pool: await installPool(sqlite3) }));
+  return engineStart;
+}
 
 function connection(connectionId: number): Connection {
   const found = connections.get(connectionId);
@@ -223,7 +234,7 @@ function connection(connectionId: number): Connection {
 }
 
 async function handle(request: WorkerRequest): Promise<WorkerResults[keyof WorkerResults]> {
-  const ready = await engineStart;
+  const ready = await startEngine();
   engine = ready;
   switch (request.type) {
     case 'open': {

@@ -91,10 +91,9 @@ class WorkerSession {
   private nextRequestId = 1;
   private failure: Error | undefined;
 
-  private constructor(
-    private readonly worker: Worker,
-    private readonly releaseLock: () => void,
-  ) {
+  private releaseLock: () => void = () => undefined;
+
+  private constructor(private readonly worker: Worker) {
     worker.addEventListener('message', (event: MessageEvent<WorkerReply>) => this.receive(event.data));
     worker.addEventListener('error', (event) => {
       event.preventDefault();
@@ -103,15 +102,20 @@ class WorkerSession {
     worker.addEventListener('messageerror', () => this.fail(new Error('A reply from the SQLite worker could not be read.')));
   }
 
+  /**
+   * The worker starts at once and loads SQLite while the lock is awaited; its first request, which
+   * takes the pool's files, goes only once the lock is held.
+   */
   static async start(): Promise<WorkerSession> {
-    const releaseLock = await acquireLock();
+    const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
+    const session = new WorkerSession(worker);
     try {
-      const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
-      return new WorkerSession(worker, releaseLock);
+      session.releaseLock = await acquireLock();
     } catch (error) {
-      releaseLock();
+      worker.terminate();
       throw error;
     }
+    return session;
   }
 
   request<B extends Body>(body: B): Promise<WorkerResults[B['type']]> {
@@ -208,10 +212,36 @@ function checkPath(path: string): void {
   }
 }
 
+// How long a worker started ahead of its first connection waits for one before it stops again.
+const PRESTART_HOLD_MS = 10_000;
+let releasePrestart: (() => void) | undefined;
+
+/**
+ * Starts the worker ahead of the first connection, so that the WASM module downloads and compiles
+ * beside the page's own start-up instead of after it. The first connection takes the worker over;
+ * without one it stops after a while. A worker that fails to start is let go at once, so that the
+ * first connection starts one anew.
+ */
+export function prestartWasmSqlite(): void {
+  if (session !== undefined) return;
+  let held = true;
+  const release = () => {
+    if (!held) return;
+    held = false;
+    releasePrestart = undefined;
+    clearTimeout(timer);
+    void releaseSession();
+  };
+  const timer = setTimeout(release, PRESTART_HOLD_MS);
+  releasePrestart = release;
+  useSession().catch(release);
+}
+
 /** Opens a database file in the origin's private file system, through the shared SQLite worker. */
 export async function openWasmSqlite(path: string): Promise<SqliteDriver> {
   checkPath(path);
   const running = useSession();
+  releasePrestart?.();
   try {
     const connectionId = nextConnectionId++;
     const started = await running;
