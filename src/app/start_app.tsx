@@ -7,6 +7,7 @@ import { RootScope } from '../core/providers/root_scope';
 import type { DevicePorts } from '../platform/device_ports';
 import type { PlatformPorts } from '../platform/platform_ports';
 import { devicePortsProvider } from './device_providers';
+import { prefetchHomeFigures } from './home_prefetch';
 import { prepareCloud, type BackendClientInitialiser } from './prepare_cloud';
 import { QuillmarshApp } from './quillmarsh_app';
 
@@ -26,6 +27,7 @@ export async function startApp(options: StartOptions): Promise<RootScope> {
   const scope = new RootScope(options.ports);
   scope.store.set(devicePortsProvider, options.devicePorts);
   scope.store.set(cloudConfigProvider, cloud);
+  void prefetchHomeFigures(scope.store, () => options.ports.clock.now());
   createRoot(options.container).render(
     <StrictMode>
       <Provider store={scope.store}>

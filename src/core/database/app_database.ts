@@ -26,7 +26,7 @@ import type { MigrationStrategy, Migrator } from './query/migrator';
 import { LEDGER_INDEX_STATEMENTS } from './ledger_indexes';
 import type { Stream } from '../streams/stream';
 import { watchAccountBalances, type AccountBalance } from './summaries/account_balances';
-import { watchDashboard, type DashboardSummary } from './summaries/dashboard_summary';
+import { prefetchBalances, prefetchDashboard, watchDashboard, type DashboardSummary } from './summaries/dashboard_summary';
 import { watchFinancialReport, type FinancialReport } from './summaries/financial_report';
 import * as accounts from './accounts/account_operations';
 import type { AccountArchiveOutcome } from './accounts/account_archive_outcome';
@@ -240,6 +240,16 @@ export class AppDatabase extends _$AppDatabase {
 
   watchDashboard(month: Date, monthStartDay: number): Stream<DashboardSummary> {
     return watchDashboard(this, month, monthStartDay);
+  }
+
+  /** Starts the reads of every account's balance, for the balance and dashboard watchers to share; settles when they have. */
+  prefetchBalances(): Promise<void> {
+    return prefetchBalances(this);
+  }
+
+  /** Starts the reads `watchDashboard` makes first, for its watcher to share; settles when they have. */
+  prefetchDashboard(month: Date, monthStartDay: number): Promise<void> {
+    return prefetchDashboard(this, month, monthStartDay);
   }
 
   watchFinancialReport(month: Date, monthStartDay: number, annual: boolean): Stream<FinancialReport> {

@@ -33,6 +33,9 @@ interface KeptRecent {
 }
 
 const recentByStore = new WeakMap<AppDatabase, KeptRecent>();
+// The read under way, shared by whoever asks at the same versions (the home's prefetch and then
+// its watcher).
+const recentReadByStore = new WeakMap<AppDatabase, { readonly versions: string; readonly entries: Promise<readonly LedgerEntry[]> }>();
 
 /**
  * The recent entries, read again only when a change may reach them: one at or after the oldest
@@ -47,24 +50,58 @@ async function readRecentEntries(db: AppDatabase): Promise<readonly LedgerEntry[
     kept.entriesVersion = entriesVersion;
     return kept.entries;
   }
-  const entries = Object.freeze((await db.customSelect(RECENT_SQL)).map((row) => db.ledgerEntries.map(row)));
-  const from = entries.length < RECENT_COUNT ? -Infinity : dateTimeToSeconds(entries[entries.length - 1]!.occurredAt);
-  recentByStore.set(db, { entries, from, entriesVersion, accountsVersion });
+  const versions = `${entriesVersion}-${accountsVersion}`;
+  const reading = recentReadByStore.get(db);
+  if (reading?.versions === versions) return reading.entries;
+  const entries = (async () => {
+    const read = Object.freeze((await db.customSelect(RECENT_SQL)).map((row) => db.ledgerEntries.map(row)));
+    const from = read.length < RECENT_COUNT ? -Infinity : dateTimeToSeconds(read[read.length - 1]!.occurredAt);
+    recentByStore.set(db, { entries: read, from, entriesVersion, accountsVersion });
+    return read;
+  })();
+  recentReadByStore.set(db, { versions, entries });
+  const settled = () => {
+    if (recentReadByStore.get(db)?.entries === entries) recentReadByStore.delete(db);
+  };
+  entries.then(settled, settled);
   return entries;
+}
+
+/** The reads of the dashboard's figures for the financial period. */
+function readDashboardParts(db: AppDatabase, period: FinancialPeriod) {
+  return Promise.all([
+    readLiveAccounts(db),
+    readLedgerMovements(db),
+    // The same read as the report of this month: an entry counts when it touches at least one
+    // live account, archived ones included; one recorded only on deleted accounts does not.
+    readFinancialMonthSums(db, period.start, period.end),
+    readRecentEntries(db),
+  ]);
+}
+
+/**
+ * Starts the read of the balances' movements, the longest of the dashboard's, ahead of everything
+ * else: it needs no settings, and its first statement's answer must come back to the page before
+ * the rest of it can be sent. Settles when it has run; a failure is left for the watchers.
+ */
+export async function prefetchBalances(db: AppDatabase): Promise<void> {
+  await Promise.all([readLiveAccounts(db), readLedgerMovements(db)]).catch(() => undefined);
+}
+
+/**
+ * Starts the reads of the dashboard's figures ahead of its watcher, which then shares them: the
+ * store can run them while the screen is still being built. Settles when they have; a failure is
+ * left for the watcher, which reads again and reports it.
+ */
+export async function prefetchDashboard(db: AppDatabase, month: Date, monthStartDay: number): Promise<void> {
+  await readDashboardParts(db, FinancialPeriod.monthly(month, monthStartDay)).catch(() => undefined);
 }
 
 /** The dashboard's figures for the financial month named by `month`. */
 export function watchDashboard(db: AppDatabase, month: Date, monthStartDay: number): Stream<DashboardSummary> {
   const period = FinancialPeriod.monthly(month, monthStartDay);
   return db.watch(['accounts', 'ledger_entries'], async () => {
-    const [accounts, movements, periodSums, recent] = await Promise.all([
-      readLiveAccounts(db),
-      readLedgerMovements(db),
-      // The same read as the report of this month: an entry counts when it touches at least one
-      // live account, archived ones included; one recorded only on deleted accounts does not.
-      readFinancialMonthSums(db, period.start, period.end),
-      readRecentEntries(db),
-    ]);
+    const [accounts, movements, periodSums, recent] = await readDashboardParts(db, period);
     const live = new Set(accounts.map((account) => account.id));
     const touchesLive = (accountId: string, destinationId: unknown) =>
       live.has(accountId) || (typeof destinationId === 'string' && live.has(destinationId));
