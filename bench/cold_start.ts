@@ -44,7 +44,7 @@ async function prepareLedger(base: string, target: string): Promise<void> {
 
 async function buildPages(root: string, outDir: string): Promise<FirstDownload> {
   const helperDir = `${outDir}_helper`;
-  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true } });
   const download = measureFirstDownload(outDir);
   // Built apart, so that the helper's modules do not change how the app's own chunks are split.
   await build({ root, logLevel: 'warn', build: { outDir: helperDir, emptyOutDir: true, rollupOptions: { input: join(root, HELPER) } } });

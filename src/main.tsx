@@ -1,25 +1,7 @@
-import './prestart_database';
-import './app/bundled_fonts';
-import { startApp } from './app/start_app';
-import { CloudConfig } from './core/cloud/cloud_config';
-import type { DevicePorts } from './platform/device_ports';
-import { runsInNativeShell } from './platform/capacitor/native_shell';
-import { webDevicePorts } from './platform/web/web_device_ports';
-import { webPlatformPorts } from './platform/web/web_platform_ports';
+// The page's entry. The SQLite worker starts before anything else, and the app's code is imported
+// only then: bundled into this entry, it would have to be downloaded and evaluated in full before
+// the worker could start downloading and compiling the WASM module.
+import { prestartWasmSqlite } from './platform/web/wasm_sqlite_driver';
 
-const container = document.getElementById('root');
-if (container === null) throw new Error('The page has no #root element.');
-
-// The native adapters come with the native runtime's code, which a browser tab never needs.
-const devicePorts = async (): Promise<DevicePorts> =>
-  runsInNativeShell() ? (await import('./platform/capacitor/capacitor_device_ports')).capacitorDevicePorts() : webDevicePorts();
-
-const scope = await startApp({
-  ports: webPlatformPorts,
-  devicePorts: await devicePorts(),
-  cloud: CloudConfig,
-  // Only a build with a cloud project downloads the hosted backend's client.
-  initialiseBackendClient: async (config) => (await import('./core/cloud/backend_client')).initialiseBackendClient(config),
-  container,
-});
-window.addEventListener('pagehide', () => void scope.dispose());
+prestartWasmSqlite();
+await import('./start_web_app');
