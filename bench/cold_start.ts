@@ -25,7 +25,9 @@ export interface ColdStartFigures {
   readonly runs: number;
 }
 
-const RUNS = 5;
+// Loads vary by a few hundred milliseconds, the floor's as much as the app's: the medians of nine
+// of each keep the ratio from following one slow load.
+const RUNS = 9;
 const HELPER = 'bench/harness/cold_start.html';
 // The ledger's last full month: the clock of every page stands in it, so that the dashboard
 // shows a full period of the generated entries.
