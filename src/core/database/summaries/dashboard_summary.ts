@@ -33,9 +33,6 @@ interface KeptRecent {
 }
 
 const recentByStore = new WeakMap<AppDatabase, KeptRecent>();
-// The read under way, shared by whoever asks at the same versions (the home's prefetch and then
-// its watcher).
-const recentReadByStore = new WeakMap<AppDatabase, { readonly versions: string; readonly entries: Promise<readonly LedgerEntry[]> }>();
 
 /**
  * The recent entries, read again only when a change may reach them: one at or after the oldest
@@ -50,20 +47,11 @@ async function readRecentEntries(db: AppDatabase): Promise<readonly LedgerEntry[
     kept.entriesVersion = entriesVersion;
     return kept.entries;
   }
-  const versions = `${entriesVersion}-${accountsVersion}`;
-  const reading = recentReadByStore.get(db);
-  if (reading?.versions === versions) return reading.entries;
-  const entries = (async () => {
-    const read = Object.freeze((await db.customSelect(RECENT_SQL)).map((row) => db.ledgerEntries.map(row)));
-    const from = read.length < RECENT_COUNT ? -Infinity : dateTimeToSeconds(read[read.length - 1]!.occurredAt);
-    recentByStore.set(db, { entries: read, from, entriesVersion, accountsVersion });
-    return read;
-  })();
-  recentReadByStore.set(db, { versions, entries });
-  const settled = () => {
-    if (recentReadByStore.get(db)?.entries === entries) recentReadByStore.delete(db);
-  };
-  entries.then(settled, settled);
+  // Shared, so that the home's prefetch and its watcher asking at the same versions send one statement.
+  const rows = await db.sharedSelect(RECENT_SQL, [], ['ledger_entries', 'accounts']);
+  const entries = Object.freeze(rows.map((row) => db.ledgerEntries.map(row)));
+  const from = entries.length < RECENT_COUNT ? -Infinity : dateTimeToSeconds(entries[entries.length - 1]!.occurredAt);
+  recentByStore.set(db, { entries, from, entriesVersion, accountsVersion });
   return entries;
 }
 
