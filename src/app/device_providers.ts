@@ -29,6 +29,9 @@ export const fileChannelProvider = atom((get) => readDevicePorts(get).fileChanne
 /** The exports' workbook and PDF writers of this platform, or none to write them in this thread. */
 export const documentRendererProvider = atom((get) => readDevicePorts(get).documents);
 
+/** The device's clipboard, through which the user takes a text such as an invitation code elsewhere. */
+export const clipboardProvider = atom((get) => readDevicePorts(get).clipboard);
+
 /** Closes the app without signing anyone out or changing any data; callers confirm first. Answers whether it is closing. */
 export const closeApplicationProvider = atom((get) => {
   const { closer } = readDevicePorts(get);

@@ -2,6 +2,7 @@ import type { DocumentRenderer } from '../core/backup/document_renderer';
 import type { AppCloser } from './app_closer';
 import type { AppLifecycle } from './app_lifecycle';
 import type { Biometrics } from './biometrics';
+import type { DeviceClipboard } from './clipboard';
 import type { Connectivity } from './connectivity';
 import type { FileChannel } from './file_channel';
 import type { Preferences } from './preferences';
@@ -9,8 +10,8 @@ import type { SecureStore } from './secure_store';
 
 /**
  * What the device gives the screens beside the store's own ports: preferences, lifecycle
- * notifications and closing the app. The store never needs them, so they travel apart from
- * `PlatformPorts` and the core can be built and tested without them.
+ * notifications, closing the app, the clipboard. The store never needs them, so they travel
+ * apart from `PlatformPorts` and the core can be built and tested without them.
  */
 export interface DevicePorts {
   readonly preferences: Preferences;
@@ -22,4 +23,5 @@ export interface DevicePorts {
   readonly secureStore: SecureStore;
   readonly biometrics: Biometrics;
   readonly connectivity: Connectivity;
+  readonly clipboard: DeviceClipboard;
 }

@@ -3,6 +3,7 @@ import { webDevicePorts } from '../web/web_device_ports';
 import { capacitorAppCloser } from './capacitor_app_closer';
 import { capacitorAppLifecycle } from './capacitor_app_lifecycle';
 import { capacitorBiometrics } from './capacitor_biometrics';
+import { capacitorClipboard } from './capacitor_clipboard';
 import { capacitorConnectivity } from './capacitor_connectivity';
 import { capacitorSecureStore } from './capacitor_secure_store';
 
@@ -15,4 +16,5 @@ export const capacitorDevicePorts = (): DevicePorts => ({
   secureStore: capacitorSecureStore(),
   biometrics: capacitorBiometrics(),
   connectivity: capacitorConnectivity,
+  clipboard: capacitorClipboard,
 });

@@ -1,6 +1,7 @@
 import { FakeAppCloser } from './fake_app_closer';
 import { FakeAppLifecycle } from './fake_app_lifecycle';
 import { FakeBiometrics } from './fake_biometrics';
+import { FakeClipboard } from './fake_clipboard';
 import { FakeConnectivity } from './fake_connectivity';
 import { FakeFileChannel } from './fake_file_channel';
 import { FakePreferences } from './fake_preferences';
@@ -16,6 +17,7 @@ export function fakeDevicePorts() {
     secureStore: new FakeSecureStore(),
     biometrics: new FakeBiometrics(),
     connectivity: new FakeConnectivity(),
+    clipboard: new FakeClipboard(),
   };
 }
 

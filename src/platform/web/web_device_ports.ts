@@ -2,6 +2,7 @@ import type { DevicePorts } from '../device_ports';
 import { webAppCloser } from './web_app_closer';
 import { webAppLifecycle } from './web_app_lifecycle';
 import { webBiometrics } from './web_biometrics';
+import { webClipboard } from './web_clipboard';
 import { webConnectivity } from './web_connectivity';
 import { webDocumentRenderer } from './web_document_renderer';
 import { webFileChannel } from './web_file_channel';
@@ -18,5 +19,6 @@ export function webDevicePorts(): DevicePorts {
     secureStore: webSecureStore(),
     biometrics: webBiometrics,
     connectivity: webConnectivity(),
+    clipboard: webClipboard(),
   };
 }
