@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
-import { Button } from '@mui/material';
+import { Button, ThemeProvider } from '@mui/material';
+import { hexToRgb } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppTheme } from '../../core/theme/app_theme';
 import { useScreenKit, type ScreenKit } from './screen_kit';
 import { ScreenKitHost } from './screen_kit_host';
 import { useBusyFlag } from './use_busy_flag';
@@ -106,6 +108,28 @@ describe('ScreenKitHost', () => {
     expect(screen.getByText('Início')).toBeTruthy();
     expect(logged).toHaveBeenCalled();
     logged.mockRestore();
+  });
+
+  it.each([
+    { tone: 'success', background: 'rgb(22, 135, 93)' },
+    { tone: 'error', background: hexToRgb(AppTheme.light.palette.error.main) },
+  ] as const)('shows a snack bar of tone $tone on its own colour, in white', async ({ tone, background }) => {
+    let kit: ScreenKit | undefined;
+    function Capture() {
+      kit = useScreenKit();
+      return null;
+    }
+    render(
+      <ThemeProvider theme={AppTheme.light}>
+        <ScreenKitHost>
+          <Capture />
+        </ScreenKitHost>
+      </ThemeProvider>,
+    );
+    act(() => kit!.showSnackBar('Feito.', 'hideCurrent', tone));
+    const content = (await screen.findByText('Feito.')).closest('.MuiSnackbarContent-root')!;
+    expect(getComputedStyle(content).backgroundColor).toBe(background);
+    expect(getComputedStyle(content).color).toBe('rgb(255, 255, 255)');
   });
 
   it('answers a dismissed sheet with nothing', async () => {

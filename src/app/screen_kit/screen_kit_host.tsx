@@ -1,10 +1,11 @@
-import { Box, Drawer, Modal, Snackbar } from '@mui/material';
+import { Box, Drawer, Modal, Snackbar, type SnackbarProps } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ConfirmationDialog } from './confirmation_dialog';
 import { FailureBoundary } from './failure_boundary';
 import type { ConfirmationRequest } from './confirmation_request';
 import { RouteContext, ScreenKitContext, type Route, type RouteBuilder, type ScreenKit } from './screen_kit';
-import { SnackBarQueue } from './snack_bar_queue';
+import { AppColors } from '../../core/theme/app_colors';
+import { SnackBarQueue, type SnackBarTone } from './snack_bar_queue';
 
 type Entry =
   | { readonly id: number; readonly kind: 'page' | 'sheet'; readonly build: RouteBuilder<unknown>; readonly route: Route<unknown>; readonly open: boolean }
@@ -19,6 +20,12 @@ const PAGE_LAYER = 1200;
 // restores both when it closes. An in-tree page above a sheet would sit inside the subtree the
 // sheet hides, out of reach of screen readers and with the focus left on the sheet.
 const pageSx = { display: 'flex', flexDirection: 'column', bgcolor: 'background.default', outline: 'none', height: '100%' } as const;
+
+const TONE_SLOTS: Record<SnackBarTone, SnackbarProps['slotProps']> = {
+  normal: {},
+  success: { content: { sx: { bgcolor: AppColors.income, color: '#FFFFFF' } } },
+  error: { content: { sx: { bgcolor: 'error.main', color: 'error.contrastText' } } },
+};
 
 /**
  * Holds the home and everything opened above it: the page stack, bottom sheets, confirmation
@@ -120,7 +127,7 @@ export function ScreenKitHost({ children }: { children: ReactNode }) {
         message={shownSnackBar?.text}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
         sx={{ bottom: { xs: 88 } }}
-        slotProps={shownSnackBar?.tone === 'error' ? { content: { sx: { bgcolor: 'error.main', color: 'error.contrastText' } } } : {}}
+        slotProps={shownSnackBar === null ? {} : TONE_SLOTS[shownSnackBar.tone]}
       />
     </ScreenKitContext.Provider>
   );

@@ -7,8 +7,8 @@ export const SNACK_BAR_DURATION_MS = 4000;
  */
 export type SnackBarMode = 'hideCurrent' | 'queue';
 
-/** A failure is shown on the theme's error colour. */
-export type SnackBarTone = 'normal' | 'error';
+/** A failure is shown on the theme's error colour, a success on the income green. */
+export type SnackBarTone = 'normal' | 'success' | 'error';
 
 export interface SnackBarMessage {
   readonly id: number;
