@@ -60,7 +60,8 @@ describe('watchGoals', () => {
     await goal('trip', 10000, 0, { accountId: 'B' });
     await db.addGoalMovement({ goalId: 'trip', movementType: 'contribution', amountMinor: 4000, description: '', accountId: 'default-cash-account' });
     const [linked] = await db.customSelect('SELECT ledger_entry_id FROM goal_movements');
-    await db.changeEntryWorkflowState({ actorId: 'local-user', entryId: linked?.['ledger_entry_id'] as string, workflowState: 'CANCELLED' });
+    // The store refuses to cancel it; a synchronisation from another device may still bring it cancelled.
+    await db.customStatement("UPDATE ledger_entries SET workflow_state = 'CANCELLED', deleted_at = updated_at WHERE id = ?", [linked?.['ledger_entry_id'] as string], ['ledger_entries']);
     const watched = followStream(db.watchGoals());
     await settle(db);
     watched.stop();

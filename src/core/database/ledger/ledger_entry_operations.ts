@@ -4,6 +4,7 @@ import type { Stream } from '../../streams/stream';
 import { dateTimeToSeconds } from '../schema/column_kind';
 import type { WriteScope } from '../query/database_access';
 import { normalizeDescription } from './entry_description';
+import { refuseGoalLinkedEntry } from '../goals/goal_linked_entries';
 
 /** What a write to an existing entry touches: its stored time and, when it moves, its new one. */
 async function scopeOfChange(tx: StoreAccess, entryId: string, occurredAt?: Date): Promise<WriteScope> {
@@ -99,7 +100,9 @@ export async function addTransfer(db: AppDatabase, tx: StoreAccess, transfer: Ne
   return id;
 }
 
+/** Refuses, with `GoalLinkedEntryError`, an entry that a goal movement made: only its goal may change it. */
 export async function updateEntry(db: AppDatabase, tx: StoreAccess, change: EntryChange): Promise<void> {
+  await refuseGoalLinkedEntry(tx, change.entryId);
   const scope = await scopeOfChange(tx, change.entryId, change.occurredAt);
   await tx.update(
     db.ledgerEntries,
@@ -120,7 +123,9 @@ export async function updateEntry(db: AppDatabase, tx: StoreAccess, change: Entr
   );
 }
 
+/** Refuses, with `GoalLinkedEntryError`, a transfer that a goal movement made: only its goal may change it. */
 export async function updateTransfer(db: AppDatabase, tx: StoreAccess, change: TransferChange): Promise<void> {
+  await refuseGoalLinkedEntry(tx, change.entryId);
   const scope = await scopeOfChange(tx, change.entryId, change.occurredAt);
   await tx.update(
     db.ledgerEntries,
@@ -141,12 +146,17 @@ export async function updateTransfer(db: AppDatabase, tx: StoreAccess, change: T
   );
 }
 
-/** Moves an entry to a workflow state; "CANCELLED" also soft-deletes it. Returns the rows written. */
+/**
+ * Moves an entry to a workflow state; "CANCELLED" also soft-deletes it. Returns the rows written.
+ * An entry that a goal movement made only goes back to "ACTIVE" (closing a request left from
+ * before); cancelling it, or letting it wait on a request, is refused with `GoalLinkedEntryError`.
+ */
 export async function changeEntryWorkflowState(
   db: AppDatabase,
   tx: StoreAccess,
   change: { readonly actorId: string; readonly entryId: string; readonly workflowState: string },
 ): Promise<number> {
+  if (change.workflowState !== 'ACTIVE') await refuseGoalLinkedEntry(tx, change.entryId);
   const scope = await scopeOfChange(tx, change.entryId);
   const now = db.clock.now();
   return tx.update(
