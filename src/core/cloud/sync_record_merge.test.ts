@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SyncRecord } from '../database/sync/sync_record';
-import { _isUnchangedSeedRecord, _pickWinner, planMerge } from './sync_record_merge';
+import { _isUnchangedSeedRecord, _pickWinner, planMerge, seedingTimes } from './sync_record_merge';
 
 const T1 = new Date('2025-03-01T10:00:00.000Z');
 const T2 = new Date('2025-03-02T10:00:00.000Z');
@@ -16,10 +16,16 @@ describe('_isUnchangedSeedRecord', () => {
     { name: 'a renamed seed', record: record('income-salario', { updatedAt: T2 }), unchanged: false },
     { name: 'an archived seed', record: record('default-cash-account', { data: { archived: true, created_at: '2025-03-01T10:00:00.000Z' } }), unchanged: false },
     { name: 'a deleted seed', record: record('default-cash-account', { deletedAt: T1 }), unchanged: false },
-    { name: 'a classification record, which has no created_at', record: record('expense-casa', { entityType: 'category_classification', data: { center_code: 'x' } }), unchanged: false },
+    { name: 'a seeded establishment type', record: record('est-type-casa-supermercado', { entityType: 'establishment_type' }), unchanged: true },
+    { name: 'a seeded establishment', record: record('est-barbearia', { entityType: 'establishment' }), unchanged: true },
+    { name: 'a renamed seeded establishment', record: record('est-barbearia', { entityType: 'establishment', updatedAt: T2 }), unchanged: false },
+    { name: 'an establishment of the user', record: record('est-do-bairro', { entityType: 'establishment' }), unchanged: false },
+    { name: 'a classification seeded with its category', record: record('expense-casa', { entityType: 'category_classification', data: { center_code: 'x' } }), unchanged: true },
+    { name: 'a classification changed after its category', record: record('expense-casa', { entityType: 'category_classification', data: { center_code: 'x' }, updatedAt: T2 }), unchanged: false },
+    { name: 'a classification of an unknown category', record: record('expense-outra', { entityType: 'category_classification', data: { center_code: 'x' } }), unchanged: false },
     { name: 'a user record', record: record('bai'), unchanged: false },
   ])('$name: $unchanged', ({ record: given, unchanged }) => {
-    expect(_isUnchangedSeedRecord(given)).toBe(unchanged);
+    expect(_isUnchangedSeedRecord(given, seedingTimes([record('expense-casa', { entityType: 'category' })]))).toBe(unchanged);
   });
 });
 
@@ -42,10 +48,18 @@ describe('_pickWinner', () => {
 describe('planMerge', () => {
   it('decides the local keys in their order, then the remote-only ones; a repeated key keeps its later copy', () => {
     const plan = planMerge(
-      [record('a', { updatedAt: T2 }), record('b'), record('a', { updatedAt: T1 })],
-      [record('c'), record('b', { updatedAt: T2 }), record('c', { updatedAt: T2 })],
+      [record('a', { updatedAt: T2 }), record('d', { updatedAt: T2 }), record('b'), record('a', { updatedAt: T1 })],
+      [record('c'), record('d'), record('b', { updatedAt: T2 }), record('c', { updatedAt: T2 })],
     );
-    expect(plan.upload.map((r) => [r.recordId, r.updatedAt])).toEqual([['a', T1], ['b', T2], ['c', T2]]);
     expect(plan.apply.map((r) => r.recordId)).toEqual(['b', 'c']);
+    // The remote winners are the remote rows already: only the local winners travel.
+    expect(plan.upload.map((r) => [r.recordId, r.updatedAt])).toEqual([['a', T1], ['d', T2]]);
+  });
+
+  it('uploads nothing when both copies agree, and only the one record changed since', () => {
+    const both = [record('default-cash-account'), record('bai', { data: { name: 'BAI' } }), record('bfa', { deletedAt: T2, updatedAt: T2 })];
+    expect(planMerge(both, both.map((r) => ({ ...r, data: { ...r.data } })))).toEqual({ upload: [], apply: [] });
+    const renamed = record('bai', { data: { name: 'BAI Poupança' }, updatedAt: T2 });
+    expect(planMerge([both[0]!, renamed, both[2]!], both)).toEqual({ upload: [renamed], apply: [] });
   });
 });

@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+import { cloudSyncServiceProvider } from '../../../core/cloud/cloud_user_provider';
 import { readPorts } from '../../../core/providers/root_scope';
 
 /** The dashboard's only source of the current time; read, never watched. */
@@ -9,8 +10,8 @@ export const dashboardClockProvider = atom((get) => {
 
 export type DashboardSignOut = () => Promise<void>;
 
-/**
- * The cloud sign-out the account menu runs, or null without a cloud service. No cloud service
- * exists yet, so it holds null until the cloud account derives it from the sync service.
- */
-export const dashboardSignOutProvider = atom<DashboardSignOut | null>(null);
+/** The cloud sign-out the account menu runs, or null without a cloud service. */
+export const dashboardSignOutProvider = atom((get): DashboardSignOut | null => {
+  const service = get(cloudSyncServiceProvider);
+  return service === null ? null : () => service.signOut();
+});

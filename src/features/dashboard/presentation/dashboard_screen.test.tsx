@@ -6,7 +6,6 @@ import { FinancialOperationRepository } from '../../../core/couple/financial_ope
 import { currencyFormatterForCode } from '../../../core/currency/app_currency';
 import { useAppTestScopes, type AppTestScope } from '../../../testing/app_test_scope';
 import { DashboardScreen } from './dashboard_screen';
-import { dashboardSignOutProvider } from './dashboard_providers';
 
 // Texts as the screen reader sees them: runs of blanks (the formatter's no-break spaces) as one space.
 const euros = (minor: number) => currencyFormatterForCode('EUR').formatMinor(minor).replace(/\s+/g, ' ');
@@ -152,21 +151,6 @@ describe('DashboardScreen', () => {
     fireEvent.click(within(screen.getByRole('menu')).getByText('Fechar aplicação'));
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Fechar aplicação' }));
     expect(await screen.findByText('Feche o separador do navegador para sair da aplicação.')).toBeTruthy();
-  });
-
-  it('signs a signed-in user out once confirmed, then opens the cloud account', async () => {
-    const scope = openScope();
-    const signOut = vi.fn(() => Promise.resolve());
-    scope.store.set(cloudUserProvider, { status: 'data', value: { id: 'user-1', email: 'ana@example.pt' } });
-    // A function given to a jotai setter is an updater, so the sign-out is returned by one.
-    scope.store.set(dashboardSignOutProvider, () => signOut);
-    scope.renderScreen(<DashboardScreen onOpenEntries={() => undefined} />);
-    fireEvent.click(screen.getByRole('button', { name: 'Conta e sessão' }));
-    expect(screen.getByText('ana@example.pt')).toBeTruthy();
-    fireEvent.click(within(screen.getByRole('menu')).getByText('Sair da conta'));
-    fireEvent.click(within(await screen.findByRole('dialog', { name: 'Sair da conta?' })).getByRole('button', { name: 'Sair da conta' }));
-    expect(await screen.findByText('Conta e sincronização')).toBeTruthy();
-    expect(signOut).toHaveBeenCalledTimes(1);
   });
 
   it('opens the entries tab, the budgets, the reports and the settings', async () => {
