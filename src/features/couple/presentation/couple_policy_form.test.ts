@@ -9,14 +9,20 @@ describe('couple policy form', () => {
   });
 
   it.each([
-    ['2,5', 250], ['2.50', 250], ['0,5', 50], [' 0,005 ', 1], ['1.000', 100], ['1.000,50', 0], ['abc', 0], ['', 0], ['1e400', null],
-  ])('reads the threshold %j as %j minor units', (text, minor) => {
+    ['2,5', 250], ['2,50', 250], ['0,5', 50], [' 0,005 ', 1], ['1.000', 100000], ['1.000,00', 100000], ['1.000,50', 100050], ['1 000', 100000],
+    ['0', 0], ['-0', 0],
+  ])('reads the threshold %j as %j minor units, with the grouping of typed amounts', (text, minor) => {
     expect(readThresholdMinor(text)).toBe(minor);
   });
 
+  it.each(['', '   ', 'abc', '12a', '--5', '+-5', '1,2,3', '12\u00A0000', '-5', '1e400'])('refuses the threshold %j', (text) => {
+    expect(readThresholdMinor(text)).toBeNull();
+  });
+
   it.each([
-    [null, ''], [250, '2.50'], [5, '0.05'], [100000, '1000.00'],
-  ])('shows the threshold %j as %j', (minor, text) => {
+    [null, ''], [250, '2,50'], [5, '0,05'], [100000, '1000,00'],
+  ])('shows the threshold %j as %j, which reads back as itself', (minor, text) => {
+    if (minor !== null) expect(readThresholdMinor(text)).toBe(minor);
     expect(thresholdText(minor)).toBe(text);
   });
 });

@@ -1,7 +1,7 @@
-import { roundHalfAwayFromZero } from '../../../core/intelligence/round_half_away_from_zero';
+import { moneyFieldText } from '../../transactions/presentation/money_field';
+import { _parseAmountMinor, readsAsAmount } from '../../transactions/presentation/parse_amount_minor';
 
 const WHOLE_NUMBER = /^[+-]?\d+$/;
-const DECIMAL_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /** The edit window in minutes: a whole number, not negative; anything else is none. */
 export function readEditWindowMinutes(text: string): number | null {
@@ -12,19 +12,18 @@ export function readEditWindowMinutes(text: string): number | null {
 }
 
 /**
- * The approval threshold in minor units: "," is the decimal point and nothing is dropped, so
- * "1.000" is one unit; text that is no number counts as 0. None when it is past exact integers.
+ * The approval threshold in minor units, read as the editors read typed amounts: "." and spaces
+ * group the digits and "," is the decimal point, so "1.000,00" is 100000. None for a text that is
+ * no amount (blank, letters, two signs), for a negative amount and for one past exact integers:
+ * the form refuses those rather than save a threshold nobody typed.
  */
 export function readThresholdMinor(text: string): number | null {
-  const trimmed = text.replaceAll(',', '.').trim();
-  const value = DECIMAL_NUMBER.test(trimmed) ? Number(trimmed) : 0;
-  const minor = roundHalfAwayFromZero(value * 100);
-  return Number.isSafeInteger(minor) ? minor : null;
+  if (!readsAsAmount(text)) return null;
+  const minor = _parseAmountMinor(text);
+  return minor !== null && minor >= 0 ? minor : null;
 }
 
-/** Minor units as major units with two decimals and "." (250 gives 2.50), from the integer itself. */
+/** A stored threshold as its field shows it, as the editors show amounts: 250 gives "2,50". */
 export function thresholdText(minor: number | null | undefined): string {
-  if (minor === null || minor === undefined) return '';
-  const units = Math.abs(minor);
-  return `${minor < 0 ? '-' : ''}${Math.trunc(units / 100)}.${String(units % 100).padStart(2, '0')}`;
+  return minor === null || minor === undefined ? '' : moneyFieldText(minor);
 }

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { localCoupleAdministrationProvider } from '../../../core/cloud/cloud_providers';
 import { cloudUserProvider } from '../../../core/cloud/cloud_user_provider';
@@ -9,6 +9,7 @@ import { useAppTestScopes } from '../../../testing/app_test_scope';
 import {
   DESIGNATED_APPROVER_MISSING,
   INVALID_EDIT_WINDOW,
+  INVALID_THRESHOLD,
   LocalCoupleSettingsScreen,
   POLICY_NOT_LOADED,
   POLICY_SAVED,
@@ -71,6 +72,34 @@ describe('LocalCoupleSettingsScreen', () => {
     expect((screen.getByLabelText('Limite para aprovação') as HTMLInputElement).disabled).toBe(true);
     save();
     await waitFor(async () => expect(await stored()).toMatchObject({ approval_mode: 'ALWAYS', approval_threshold_minor: null }));
+  });
+
+  it.each([
+    ['1.000,00', 100000, '1000,00'],
+    ['1.000', 100000, '1000,00'],
+    ['2,50', 250, '2,50'],
+  ])('saves the threshold %j with the grouping of typed amounts as %j minor units, and opens again on %j', async (typed, minor, shown) => {
+    const { stored, renderScreen } = await policyScreen();
+    await select('Regra de aprovação e cancelamento', 'Aprovação acima do limite');
+    type('Limite para aprovação', typed);
+    save();
+    expect(await screen.findByText(POLICY_SAVED)).toBeTruthy();
+    expect(await stored()).toMatchObject({ approval_mode: 'ABOVE_AMOUNT', approval_threshold_minor: minor });
+
+    cleanup();
+    renderScreen(<LocalCoupleSettingsScreen coupleId="casal-1" role={CoupleRole.administrator} currentUserId="ana" />);
+    expect(((await screen.findByLabelText('Limite para aprovação')) as HTMLInputElement).value).toBe(shown);
+  });
+
+  it.each(['mil', '', '--5', '-5'])('refuses the threshold %j and writes nothing', async (typed) => {
+    const { stored } = await policyScreen();
+    const before = await stored();
+    await select('Regra de aprovação e cancelamento', 'Aprovação acima do limite');
+    type('Limite para aprovação', typed);
+    save();
+    expect(await screen.findByText(INVALID_THRESHOLD)).toBeTruthy();
+    expect(screen.queryByText(POLICY_SAVED)).toBeNull();
+    expect(await stored()).toEqual(before);
   });
 
   it('asks for the designated approver under that rule, and saves the one chosen', async () => {

@@ -5,6 +5,14 @@ const DECIMAL_NUMBER = /^([+-]?)(?:(\d+)(?:\.(\d*))?|\.(\d+))(?:[eE]([+-]?\d+))?
 // exponents need not be expanded (and "1e999999999" must not build a billion-digit number).
 const MAX_WHOLE_DIGITS = 18;
 
+// Spaces and "." group the digits, "," is the decimal point.
+const settle = (text: string) => text.replace(/ /g, '').replace(/\./g, '').replace(/,/g, '.').trim();
+
+/** Whether a typed text is a number under the rule of `_parseAmountMinor`, which reads any other text as 0. */
+export function readsAsAmount(text: string): boolean {
+  return DECIMAL_NUMBER.test(settle(text));
+}
+
 /**
  * The minor units (hundredths) of a typed amount: spaces and "." dropped, "," read as the decimal
  * point, rounded half away from zero on the typed digits themselves, so that "1,005" gives 101
@@ -13,8 +21,7 @@ const MAX_WHOLE_DIGITS = 18;
  * another amount.
  */
 export function _parseAmountMinor(text: string): number | null {
-  const settled = text.replace(/ /g, '').replace(/\./g, '').replace(/,/g, '.').trim();
-  const match = DECIMAL_NUMBER.exec(settled);
+  const match = DECIMAL_NUMBER.exec(settle(text));
   if (match === null) return 0;
   const sign = match[1] ?? '';
   const whole = match[2] ?? '';
