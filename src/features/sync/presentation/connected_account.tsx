@@ -126,7 +126,7 @@ export function _ConnectedAccount({ user }: { user: CloudUser }) {
     const succeeded = await runSync('synchronize');
     if (!stillShown()) return;
     const message = store.get(cloudSyncControllerProvider).message ?? (succeeded ? SYNC_DONE : SYNC_NOT_DONE);
-    kit.showSnackBar(message, 'hideCurrent', succeeded ? 'normal' : 'error');
+    kit.showSnackBar(message, 'hideCurrent', succeeded ? 'success' : 'error');
   };
 
   const _confirmSignOut = async () => {
