@@ -84,6 +84,53 @@ describe('SettingsScreen form', () => {
     }
   });
 
+  it('shows a restored row once back from the backup page, and "Guardar alterações" keeps it', async () => {
+    const scope = openScope();
+    await scope.db.saveSettings('AO', 'local', 'Ana', 5, true);
+    const records = (await scope.db.exportSyncRecords()).map((record) => ({
+      entity_type: record.entityType,
+      record_id: record.recordId,
+      data: record.entityType === 'user_settings' ? { ...record.data, display_name: 'João', country_code: 'BR', currency_code: 'BRL', month_start_day: 12 } : record.data,
+      updated_at: record.updatedAt.toISOString(),
+      deleted_at: null,
+    }));
+    scope.device.fileChannel.pickAnswer = new TextEncoder().encode(JSON.stringify({ format: 'orven-backup', version: 2, created_at: '2025-03-01T00:00:00.000Z', records }));
+    await openSettings(scope);
+
+    fireEvent.click(screen.getByRole('button', { name: /Backup e exportação/ }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Escolher ficheiro de backup' }));
+    fireEvent.click(within(await screen.findByRole('dialog', { name: 'Restaurar backup?' })).getByRole('button', { name: 'Continuar' }));
+    await waitFor(() => expect(snackBar()).toBe(`${records.length} registos restaurados com sucesso.`), { timeout: 10_000 });
+    // The pages are out of reach until the dialog has played its way out.
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    fireEvent.click(screen.getAllByRole('button', { name: 'Voltar' }).at(-1)!);
+    await waitFor(() => expect(pageTitles()).toEqual(['Definições']));
+    expect([nameField().value, picker('Início do mês financeiro').textContent, picker('País e moeda').textContent]).toEqual([
+      'João',
+      'Dia 12 de cada mês',
+      'Brasil • Real brasileiro (BRL)',
+    ]);
+
+    save();
+    await screen.findByText(SETTINGS_SAVED);
+    expect(await settingsRow(scope)).toMatchObject({ display_name: 'João', country_code: 'BR', currency_code: 'BRL', month_start_day: 12 });
+  });
+
+  it('keeps the user’s edits over a newer row until they are saved, and follows the stored row again after', async () => {
+    const scope = openScope();
+    await scope.db.saveSettings('AO', 'local', 'Ana', 1, true);
+    await openSettings(scope);
+    fireEvent.change(nameField(), { target: { value: 'Ana Sousa' } });
+    await act(() => scope.db.saveSettings('PT', 'local', 'Rui', 3));
+    expect([nameField().value, picker('País e moeda').textContent]).toEqual(['Ana Sousa', 'Angola • Kwanza angolano (AOA)']);
+
+    save();
+    await screen.findByText(SETTINGS_SAVED);
+    await act(() => scope.db.saveSettings('PT', 'local', 'Rui', 3));
+    await waitFor(() => expect(nameField().value).toBe('Rui'));
+    expect([picker('Início do mês financeiro').textContent, picker('País e moeda').textContent]).toEqual(['Dia 3 de cada mês', 'Portugal • Euro (EUR)']);
+  });
+
   it('opens no dialog for the current country, and a cancelled dialog leaves the picker and the row on the previous one', async () => {
     const scope = openScope();
     await scope.db.saveSettings('PT', 'local', 'Ana', 1, true);

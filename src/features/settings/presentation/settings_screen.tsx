@@ -43,6 +43,7 @@ import { cloudConfigProvider } from '../../../core/cloud/cloud_config_provider';
 import { cloudSyncServiceProvider, cloudUserProvider } from '../../../core/cloud/cloud_user_provider';
 import { countryForCode } from '../../../core/country/app_country';
 import { currencyForCode } from '../../../core/currency/app_currency';
+import type { UserSetting } from '../../../core/database/app_database.g';
 import { databaseProvider, userSettingsProvider } from '../../../core/database/database_providers';
 import { securityServiceProvider } from '../../../core/security/security_service_provider';
 import { CategoriesScreen } from '../../categories/presentation/categories_screen';
@@ -138,12 +139,19 @@ export function SettingsScreen() {
   const saving = useBusyFlag();
   const biometricChange = useBusyFlag();
   const [form, setForm] = useState<FormState | null>(null);
+  // The row the form was last copied from, and the edits made since: `edits` counts every change
+  // of the form, `cleanAt` is its value when the form last matched the stored row.
+  const [loadedFrom, setLoadedFrom] = useState<UserSetting | null>(null);
+  const [edits, setEdits] = useState(0);
+  const [cleanAt, setCleanAt] = useState(0);
   const [nameError, setNameError] = useState<string | null>(null);
   const [flags, setFlags] = useState<SecurityFlags>({ hasPin: false, biometricsAvailable: false, biometricEnabled: false });
 
-  // The stored row fills the form once; later rows leave what the user is editing alone.
-  if (form === null && settings.status === 'data') {
+  // The stored row fills the form, and refills it whenever it changes (a restored backup, another
+  // screen's write) while the user has not touched the form; once edited, the user's values stay.
+  if (settings.status === 'data' && settings.value !== loadedFrom && (form === null || edits === cleanAt)) {
     const row = settings.value;
+    setLoadedFrom(row);
     setForm({
       displayName: row.displayName,
       monthStartDay: row.monthStartDay,
@@ -151,7 +159,10 @@ export function SettingsScreen() {
       dataMode: row.dataMode,
     });
   }
-  const edit = (change: Partial<FormState>) => setForm((before) => (before === null ? before : { ...before, ...change }));
+  const edit = (change: Partial<FormState>) => {
+    setEdits((before) => before + 1);
+    setForm((before) => (before === null ? before : { ...before, ...change }));
+  };
 
   const loadSecurity = useCallback(async () => {
     try {
@@ -248,6 +259,7 @@ export function SettingsScreen() {
       return;
     }
     setNameError(null);
+    const editsSaved = edits;
     let saved = false;
     try {
       await saving.run(async () => {
@@ -260,6 +272,8 @@ export function SettingsScreen() {
       return;
     }
     if (!saved || !stillShown()) return;
+    // What was saved is the stored row now: later rows fill the form again, unless the user typed meanwhile.
+    setCleanAt(editsSaved);
     kit.showSnackBar(SETTINGS_SAVED, 'queue');
     if (form.dataMode === 'sync' && cloud.hasValidProjectUrl) await kit.push(() => <CloudAccountScreen />);
   };
