@@ -6,6 +6,7 @@ import { SyncRecordError } from '../database/sync/sync_record_error';
 import { syncRecordToJson, type SyncRecordJson } from '../database/sync/sync_record_json';
 import { decodeUtf8Document, Utf8DecodeError } from '../database/sync/utf8_document';
 import { BackupFormatError, INCOMPLETE_RECORD, INVALID_RECORD, NOT_A_BACKUP } from './backup_format_error';
+import { BackupRecordError } from './backup_record_error';
 
 export const BACKUP_FORMAT = 'orven-backup';
 export const BACKUP_VERSION = 2;
@@ -44,10 +45,10 @@ function dataOf(entityType: string, recordId: string, raw: JsonObject): Readonly
   for (const key in raw) {
     const value = raw[key];
     if (value instanceof JsonNumberLiteral) {
-      throw new BackupFormatError(new SyncRecordError(entityType, recordId, key, 'deve ser um número inteiro entre -9007199254740991 e 9007199254740991, escrito sem casas decimais').message);
+      throw BackupRecordError.of(new SyncRecordError(entityType, recordId, key, 'deve ser um número inteiro entre -9007199254740991 e 9007199254740991, escrito sem casas decimais'));
     }
     if (value !== null && typeof value === 'object') {
-      throw new BackupFormatError(new SyncRecordError(entityType, recordId, key, 'deve ser um texto, um número, true, false ou null').message);
+      throw BackupRecordError.of(new SyncRecordError(entityType, recordId, key, 'deve ser um texto, um número, true, false ou null'));
     }
   }
   // Every value is flat now; the reader made the object of own keys only ("__proto__" stays a key).

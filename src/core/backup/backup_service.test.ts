@@ -9,6 +9,7 @@ import type { AppDatabase } from '../database/app_database';
 import { writeSyncLedger } from '../database/sync/sync_ledger.fixture';
 import { syncRecordToJson } from '../database/sync/sync_record_json';
 import { BackupFormatError, INCOMPLETE_RECORD, INVALID_RECORD, NOT_A_BACKUP } from './backup_format_error';
+import { BackupRecordError } from './backup_record_error';
 import { BackupService, LAST_LOCAL_BACKUP_AT } from './backup_service';
 
 const tempDirectory = useTempDirectory();
@@ -167,6 +168,32 @@ describe('BackupService backup and restore', () => {
       expect(error).toBeInstanceOf(BackupFormatError);
       if (typeof message === 'string') expect((error as Error).message).toBe(message);
       else expect((error as Error).message).toMatch(message);
+      expect(await exported(db)).toEqual(before);
+    });
+
+    const settings = (data: Record<string, unknown>) => ({
+      entity_type: 'user_settings',
+      record_id: 'local',
+      data: { display_name: 'João', country_code: 'BR', month_start_day: 10, onboarding_completed: true, ...data },
+      updated_at: '2025-03-01T10:00:00.000Z',
+    });
+    const { name: _name, ...nameless } = account('Banco');
+    const refused: [string, unknown, RegExp, string][] = [
+      ['an amount that is a word', entry({ amount_minor: 'abc' }), /"ledger_entry" "e1" .*"amount_minor" deve ser um número inteiro/, 'O registo de um movimento tem um valor inválido.'],
+      ['an amount with a fraction', entry({ amount_minor: 1.5 }), /"ledger_entry" "e1" .*"amount_minor" .*sem casas decimais/, 'O registo de um movimento tem um valor inválido.'],
+      ['an account without its name', { ...good, data: nameless }, /"account" "bank" .*"name" está em falta/, 'O registo de uma conta está incompleto.'],
+      ['a start day that is a word', settings({ month_start_day: 'dez' }), /"user_settings" "local" .*"month_start_day"/, 'O registo das definições tem um valor inválido.'],
+      ['a nested value of an unknown entity', { ...good, entity_type: 'caderno', data: { folhas: [1] } }, /"caderno" "bank" .*"folhas"/, 'Um registo do ficheiro tem um valor inválido.'],
+    ];
+
+    it.each(refused)('%s: the message names the record for logs, the reason tells the user', async (_case, record, message, reason) => {
+      const { db, service, fileChannel } = openService();
+      const before = await exported(db);
+      fileChannel.pickAnswer = utf8(backupText([good, record]));
+      const error = await service.pickAndRestoreBackup().catch((caught: unknown) => caught);
+      expect(error).toBeInstanceOf(BackupRecordError);
+      expect((error as BackupRecordError).message).toMatch(message);
+      expect((error as BackupRecordError).reason).toBe(reason);
       expect(await exported(db)).toEqual(before);
     });
   });

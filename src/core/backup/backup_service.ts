@@ -7,7 +7,7 @@ import type { SyncRecord } from '../database/sync/sync_record';
 import { SyncRecordError } from '../database/sync/sync_record_error';
 import type { FinancialReport } from '../database/summaries/financial_report';
 import { decodeBackup, encodeBackup } from './backup_document';
-import { BackupFormatError } from './backup_format_error';
+import { BackupRecordError } from './backup_record_error';
 import { csvBytes, csvText } from './csv_text';
 import { inProcessDocumentRenderer, type DocumentRenderer } from './document_renderer';
 import { fileStamp, localIso8601 } from './file_stamp';
@@ -87,7 +87,8 @@ export class BackupService {
 
   /**
    * Restores the file the user picks, all its records or none; the number of records in the file,
-   * or null when the user cancelled. A file that cannot be restored fails with `BackupFormatError`.
+   * or null when the user cancelled. A file that cannot be restored fails with `BackupFormatError`,
+   * and one with a record that the reader or the store refuses with its subclass `BackupRecordError`.
    */
   async pickAndRestoreBackup(): Promise<number | null> {
     const bytes = await this.device.fileChannel.pickBackupFile();
@@ -96,8 +97,8 @@ export class BackupService {
     try {
       await this.database.applySyncRecords(records);
     } catch (error) {
-      // A record the store refuses is a fault of the file, and its message names the record and key.
-      if (error instanceof SyncRecordError) throw new BackupFormatError(error.message);
+      // A record the store refuses is a fault of the file: its message names the record and key, its reason tells the user.
+      if (error instanceof SyncRecordError) throw BackupRecordError.of(error);
       throw error;
     }
     return records.length;

@@ -1,6 +1,7 @@
 // A dedicated module Worker that writes the exports' workbooks and PDFs, so that laying out a
 // long ledger never holds the screen's thread.
 import { BackupFormatError } from '../../core/backup/backup_format_error';
+import { BackupRecordError } from '../../core/backup/backup_record_error';
 import { inProcessDocumentRenderer } from '../../core/backup/document_renderer';
 import type { DocumentReply, DocumentRequest } from './document_worker_messages';
 
@@ -20,9 +21,11 @@ async function write(request: Exclude<DocumentRequest, { kind: 'readBackup' }>):
 }
 
 const failure = (id: number, error: unknown): DocumentReply =>
-  error instanceof BackupFormatError
-    ? { id, error: error.message, formatError: true }
-    : { id, error: error instanceof Error ? `${error.name}: ${error.message}` : String(error), formatError: false };
+  error instanceof BackupRecordError
+    ? { id, error: error.message, formatError: true, reason: error.reason }
+    : error instanceof BackupFormatError
+      ? { id, error: error.message, formatError: true }
+      : { id, error: error instanceof Error ? `${error.name}: ${error.message}` : String(error), formatError: false };
 
 scope.onmessage = (event) => {
   const request = event.data;

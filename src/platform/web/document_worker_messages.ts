@@ -11,6 +11,9 @@ export type DocumentRequest = { readonly id: number } & (
 export type DocumentReply = { readonly id: number } & (
   | { readonly bytes: Uint8Array | null }
   | { readonly records: SyncRecord[] }
-  /** `formatError`: the file is no backup, and `error` is the sentence for the user. */
-  | { readonly error: string; readonly formatError: boolean }
+  /**
+   * `formatError`: the file is no backup, and `error` is the sentence for the user; with `reason`,
+   * a record of it is refused, `error` names it for logs and `reason` is the user's sentence.
+   */
+  | { readonly error: string; readonly formatError: boolean; readonly reason?: string }
 );

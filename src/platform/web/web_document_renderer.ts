@@ -1,4 +1,5 @@
 import { BackupFormatError } from '../../core/backup/backup_format_error';
+import { BackupRecordError } from '../../core/backup/backup_record_error';
 import type { DocumentRenderer } from '../../core/backup/document_renderer';
 import type { SyncRecord } from '../../core/database/sync/sync_record';
 import type { DocumentReply, DocumentRequest } from './document_worker_messages';
@@ -6,6 +7,12 @@ import type { DocumentReply, DocumentRequest } from './document_worker_messages'
 /** A writer failure inside the worker; its message is the worker's error. */
 export class DocumentWorkerError extends Error {
   override readonly name = 'DocumentWorkerError';
+}
+
+/** The worker's failure as the error it was there: the format errors keep their class and reason. */
+function failureOf(reply: Extract<DocumentReply, { readonly error: string }>): Error {
+  if (!reply.formatError) return new DocumentWorkerError(reply.error);
+  return reply.reason === undefined ? new BackupFormatError(reply.error) : new BackupRecordError(reply.error, reply.reason);
 }
 
 type Request = DocumentRequest extends infer R ? (R extends { readonly id: number } ? Omit<R, 'id'> : never) : never;
@@ -34,7 +41,7 @@ export function webDocumentRenderer(): DocumentRenderer {
       const pending = waiting.get(reply.id);
       if (pending === undefined) return;
       waiting.delete(reply.id);
-      if ('error' in reply) pending.reject(reply.formatError ? new BackupFormatError(reply.error) : new DocumentWorkerError(reply.error));
+      if ('error' in reply) pending.reject(failureOf(reply));
       else pending.resolve(reply);
     };
     // A worker that fails to load or dies takes its pending documents with it; the next export starts a new one.

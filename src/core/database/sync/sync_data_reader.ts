@@ -1,9 +1,8 @@
 import { findLoneSurrogate, type LoneSurrogate } from '../sql/lone_surrogate';
 import { parseIso8601 } from './iso8601';
 import type { SyncRecord } from './sync_record';
-import { SyncRecordError } from './sync_record_error';
+import { SyncRecordError, VALUE_MISSING } from './sync_record_error';
 
-const MISSING = 'está em falta';
 const NOT_TEXT = 'deve ser um texto';
 const NOT_INTEGER = 'deve ser um número inteiro entre -9007199254740991 e 9007199254740991';
 const NOT_BOOLEAN = 'deve ser true ou false';
@@ -43,7 +42,7 @@ export class SyncDataReader {
 
   private required<T>(key: string, read: (value: unknown) => T | undefined, reason: string): T {
     const value = this.raw(key);
-    if (value === undefined || value === null) this.fail(key, MISSING);
+    if (value === undefined || value === null) this.fail(key, VALUE_MISSING);
     const result = read(value);
     return result === undefined ? this.fail(key, reason) : result;
   }

@@ -1,5 +1,8 @@
 import { escapeLoneSurrogates } from '../sql/lone_surrogate';
 
+/** The reason of a required key without a value. */
+export const VALUE_MISSING = 'está em falta';
+
 /**
  * A sync record that cannot be applied: a required key missing, a value of the wrong kind, a text
  * that is not well-formed Unicode or an unreadable date. It names the record and the key so that a
@@ -16,5 +19,10 @@ export class SyncRecordError extends Error {
   ) {
     // The id may itself be the text at fault: a lone surrogate is shown escaped, as JSON writes it.
     super(`O registo "${entityType}" "${escapeLoneSurrogates(recordId)}" não pode ser aplicado: "${key}" ${reason}.`);
+  }
+
+  /** Whether the key has no value at all, rather than a value of the wrong kind. */
+  get isMissing(): boolean {
+    return this.reason === VALUE_MISSING;
   }
 }

@@ -135,6 +135,28 @@ describe('BackupScreen', () => {
     await waitFor(() => expect(enabledButtons()).toEqual(BUTTONS), WRITERS);
   });
 
+  it.each([
+    ['an amount that is a word', { amount_minor: 'abc' }, 'Não foi possível restaurar este backup. O registo de um movimento tem um valor inválido.'],
+    ['a movement without its account', { account_id: null }, 'Não foi possível restaurar este backup. O registo de um movimento está incompleto.'],
+  ])('for %s says the restore failed and why in plain words, and changes nothing', async (_name, change, sentence) => {
+    const scope = openScope();
+    const before = await scope.db.exportSyncRecords();
+    const data = {
+      transaction_type: 'expense',
+      amount_minor: 500,
+      occurred_at: '2025-03-01T10:00:00.000Z',
+      account_id: 'default-cash-account',
+      created_at: '2025-03-01T10:00:00.000Z',
+      ...change,
+    };
+    const records = [{ entity_type: 'ledger_entry', record_id: 'e1', data, updated_at: '2025-03-01T10:00:00.000Z', deleted_at: null }];
+    scope.device.fileChannel.pickAnswer = utf8(JSON.stringify({ format: 'orven-backup', version: 2, created_at: '2025-03-01T00:00:00.000Z', records }));
+    openScreen(scope);
+    await restoreWith(scope, 'Continuar');
+    await waitFor(() => expect(snackBar()).toBe(sentence), WRITERS);
+    expect(await scope.db.exportSyncRecords()).toEqual(before);
+  });
+
   it('says the restore failed for a failure that is not the file’s', async () => {
     const scope = openScope();
     scope.device.fileChannel.failWith(new Error('no host side'));

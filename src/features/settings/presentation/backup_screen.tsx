@@ -12,6 +12,7 @@ import { useScreenKit } from '../../../app/screen_kit/screen_kit';
 import { useBusyFlag } from '../../../app/screen_kit/use_busy_flag';
 import { useStillShown } from '../../../app/screen_kit/use_still_shown';
 import { BackupFormatError } from '../../../core/backup/backup_format_error';
+import { BackupRecordError } from '../../../core/backup/backup_record_error';
 import type { BackupService } from '../../../core/backup/backup_service';
 import { dayMonthYear } from '../../../core/presentation/day_month_year';
 import { backupServiceOf } from '../../reports/presentation/backup_service_of_store';
@@ -20,6 +21,17 @@ export const OPERATION_FAILED = 'Não foi possível concluir esta operação.';
 export const RESTORE_FAILED = 'Não foi possível restaurar este backup.';
 
 const two = (value: number) => String(value).padStart(2, '0');
+
+/**
+ * What a failed restore says: the reader's own sentence for a file that is no backup; for a record
+ * the store refuses, the failure and its short reason (the error's message, naming record and key,
+ * is for logs); for anything else the failure alone.
+ */
+function restoreFailureText(error: unknown): string {
+  if (error instanceof BackupRecordError) return `${RESTORE_FAILED} ${error.reason}`;
+  if (error instanceof BackupFormatError) return error.message;
+  return RESTORE_FAILED;
+}
 
 /** "dd/MM/yyyy, HH:mm" of a local time. */
 function backupTimeText(time: Date): string {
@@ -105,7 +117,7 @@ export function BackupScreen() {
         kit.showSnackBar(`${count} registos restaurados com sucesso.`);
       } catch (error) {
         if (!stillShown()) return;
-        kit.showSnackBar(error instanceof BackupFormatError ? error.message : RESTORE_FAILED, 'hideCurrent', 'error');
+        kit.showSnackBar(restoreFailureText(error), 'hideCurrent', 'error');
       }
     });
   };
