@@ -1,5 +1,6 @@
 import { FakeAppCloser } from './fake_app_closer';
 import { FakeAppLifecycle } from './fake_app_lifecycle';
+import { FakeBackNavigation } from './fake_back_navigation';
 import { FakeBiometrics } from './fake_biometrics';
 import { FakeClipboard } from './fake_clipboard';
 import { FakeConnectivity } from './fake_connectivity';
@@ -13,6 +14,7 @@ export function fakeDevicePorts() {
     preferences: new FakePreferences(),
     lifecycle: new FakeAppLifecycle(),
     closer: new FakeAppCloser(),
+    back: new FakeBackNavigation(),
     fileChannel: new FakeFileChannel(),
     secureStore: new FakeSecureStore(),
     biometrics: new FakeBiometrics(),

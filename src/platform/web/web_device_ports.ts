@@ -1,6 +1,7 @@
 import type { DevicePorts } from '../device_ports';
 import { webAppCloser } from './web_app_closer';
 import { webAppLifecycle } from './web_app_lifecycle';
+import { webBackNavigation } from './web_back_navigation';
 import { webBiometrics } from './web_biometrics';
 import { webClipboard } from './web_clipboard';
 import { webConnectivity } from './web_connectivity';
@@ -14,6 +15,7 @@ export function webDevicePorts(): DevicePorts {
     preferences: webPreferences(),
     lifecycle: webAppLifecycle(),
     closer: webAppCloser(),
+    back: webBackNavigation(),
     fileChannel: webFileChannel(),
     documents: webDocumentRenderer(),
     secureStore: webSecureStore(),
