@@ -8,7 +8,9 @@ import { useLocalBackend } from '../../../../tools/backend_dev_server/use_local_
 import { ScreenKitHost } from '../../../app/screen_kit/screen_kit_host';
 import { CoupleSpaceService } from '../../../core/couple/couple_space_service';
 import { AppTheme } from '../../../core/theme/app_theme';
-import { COUPLE_OPERATION_FAILED, CoupleSpaceScreen } from './couple_space_screen';
+import { NETWORK_FAILURE_SENTENCE } from '../../../core/cloud/user_facing_service_error';
+import { SIGN_IN_FIRST } from '../../../core/couple/couple_space_service';
+import { CODE_COPIED, CODE_NOT_COPIED, COUPLE_OPERATION_FAILED, CoupleSpaceScreen } from './couple_space_screen';
 import { PARTNER_REVOKED } from './local_couple_settings_screen';
 
 // Each simulated phone is a device of its own: under jsdom the official client would otherwise
@@ -25,12 +27,17 @@ afterEach(async () => {
 let emails = 0;
 
 async function phoneOf(name: string) {
-  const device = openSyncDevice(backend().client(), new Date(2025, 2, 10, 9));
+  // While `offline` is set, the phone's requests get no answer, as Node's fetch fails without a network.
+  const network = { offline: false };
+  const client = backend().client(async () => {
+    if (network.offline) throw new TypeError('fetch failed');
+  });
+  const device = openSyncDevice(client, new Date(2025, 2, 10, 9));
   devices.push(device);
   const email = `${name}${++emails}@example.pt`;
   await device.service.signUp(email, 'segredo-1');
   await device.db.saveSettings('AO', 'sync', name, 1, true);
-  return { device, email, couple: new CoupleSpaceService(device.client) };
+  return { device, email, network, couple: new CoupleSpaceService(device.client) };
 }
 
 function show(device: SyncDevice) {
@@ -51,6 +58,14 @@ async function createSpace() {
   const dialog = await screen.findByRole('dialog', { name: 'Criar espaço do casal?' });
   fireEvent.click(within(dialog).getByRole('button', { name: 'Confirmar' }));
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+}
+
+/** Creates the invitation on the administrator's screen and answers the code the screen shows. */
+async function inviteFromScreen(email: string) {
+  fireEvent.change(await screen.findByLabelText('Email próprio do parceiro'), { target: { value: email } });
+  fireEvent.click(screen.getByRole('button', { name: 'Criar convite' }));
+  const panel = await screen.findByRole('region', { name: 'Convite criado' });
+  return within(panel).getByTestId('invitation-code').textContent!;
 }
 
 const members = (device: SyncDevice) => device.db.customSelect('SELECT user_id, role, status FROM local_couple_members ORDER BY role, user_id');
@@ -75,10 +90,7 @@ describe('CoupleSpaceScreen', () => {
     expect(ana.device.ports.fileChannel.saved).toHaveLength(1);
     expect(screen.queryByRole('button', { name: 'Sair do espaço' })).toBeNull();
 
-    fireEvent.change(screen.getByLabelText('Email próprio do parceiro'), { target: { value: `  ${rui.email.toUpperCase()} ` } });
-    fireEvent.click(screen.getByRole('button', { name: 'Criar convite' }));
-    const shown = await screen.findByText(/^Convite criado: /);
-    const code = shown.textContent!.replace('Convite criado: ', '');
+    const code = await inviteFromScreen(`  ${rui.email.toUpperCase()} `);
     const space = await ana.couple.currentSpace();
     expect(await members(ana.device)).toEqual([
       { user_id: (await ana.device.service.currentUser())!.id, role: 'ADMINISTRATOR', status: 'ACTIVE' },
@@ -99,15 +111,55 @@ describe('CoupleSpaceScreen', () => {
     expect(await members(rui.device)).toEqual([{ user_id: (await rui.device.service.currentUser())!.id, role: 'MEMBER', status: 'REVOKED' }]);
   });
 
+  it('keeps the invitation code on screen until closed, copies it, and keeps it there when the copy fails', async () => {
+    const ana = await phoneOf('ana');
+    await ana.couple.createSpace();
+    show(ana.device);
+    const code = await inviteFromScreen('rui@example.pt');
+    expect(code).toMatch(/^\S{8,}$/);
+    const panel = screen.getByRole('region', { name: 'Convite criado' });
+    await waitFor(() => expect(document.activeElement).toBe(panel));
+
+    fireEvent.click(within(panel).getByRole('button', { name: 'Copiar código' }));
+    expect(await screen.findByText(CODE_COPIED)).toBeTruthy();
+    expect(ana.device.ports.clipboard.copied).toEqual([code]);
+
+    ana.device.ports.clipboard.failWith(new DOMException('Write permission denied.', 'NotAllowedError'));
+    fireEvent.click(within(panel).getByRole('button', { name: 'Copiar código' }));
+    expect(await screen.findByText(CODE_NOT_COPIED)).toBeTruthy();
+    expect(within(screen.getByRole('region', { name: 'Convite criado' })).getByTestId('invitation-code').textContent).toBe(code);
+
+    fireEvent.click(within(panel).getByRole('button', { name: 'Fechar' }));
+    expect(screen.queryByRole('region', { name: 'Convite criado' })).toBeNull();
+    expect(screen.queryByText(code)).toBeNull();
+  });
+
+  it.each([
+    ['without a network', NETWORK_FAILURE_SENTENCE],
+    ['signed out', SIGN_IN_FIRST],
+  ] as const)('shows a member whose membership cannot be read %s the failure and a new read, never the way to create a space', { timeout: 30_000 }, async (how, sentence) => {
+    const ana = await phoneOf('ana');
+    await ana.couple.createSpace();
+    if (how === 'signed out') await ana.device.service.signOut();
+    else ana.network.offline = true;
+    show(ana.device);
+    // The client tries a read three more times over some seconds before it gives up.
+    expect((await screen.findByRole('alert', {}, { timeout: 15_000 })).textContent).toBe(sentence);
+    expect(screen.queryByRole('button', { name: 'Criar espaço e migrar os meus dados' })).toBeNull();
+    expect(screen.queryByLabelText('Código do convite')).toBeNull();
+
+    if (how === 'signed out') await ana.device.service.signIn(ana.email, 'segredo-1');
+    else ana.network.offline = false;
+    fireEvent.click(screen.getByRole('button', { name: 'Tentar novamente' }));
+    expect(await screen.findByText('Administrador')).toBeTruthy();
+  });
+
   it("revokes the partner on the backend from the policy screen, and the partner's membership ends", { timeout: 20_000 }, async () => {
     const ana = await phoneOf('ana');
     const rui = await phoneOf('rui');
     show(ana.device);
     await createSpace();
-    fireEvent.change(await screen.findByLabelText('Email próprio do parceiro'), { target: { value: rui.email } });
-    fireEvent.click(screen.getByRole('button', { name: 'Criar convite' }));
-    const code = (await screen.findByText(/^Convite criado: /)).textContent!.replace('Convite criado: ', '');
-    await rui.couple.acceptInvitation(code);
+    await rui.couple.acceptInvitation(await inviteFromScreen(rui.email));
 
     fireEvent.click(await screen.findByRole('button', { name: 'Política e gestão do parceiro' }));
     const card = await screen.findByRole('listitem', { name: rui.email });
@@ -117,7 +169,6 @@ describe('CoupleSpaceScreen', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'Confirmar revogação' }));
     await waitFor(() => expect(within(screen.getByRole('listitem', { name: rui.email })).queryByRole('button', { name: 'Revogar parceiro' })).toBeNull());
     expect(await rui.couple.currentSpace()).toBeNull();
-    // Queued behind the invitation's snack bar, which stays its 4 seconds.
-    expect(await screen.findByText(PARTNER_REVOKED, {}, { timeout: 8000 })).toBeTruthy();
+    expect(await screen.findByText(PARTNER_REVOKED)).toBeTruthy();
   });
 });

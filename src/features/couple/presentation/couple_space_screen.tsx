@@ -1,7 +1,11 @@
 import AdminPanelSettingsOutlined from '@mui/icons-material/AdminPanelSettingsOutlined';
-import { Box, Button, CircularProgress, Divider, Stack, TextField, Typography } from '@mui/material';
+import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
+import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import { Box, Button, Card, CircularProgress, Divider, Stack, TextField, Typography } from '@mui/material';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
+import { clipboardProvider } from '../../../app/device_providers';
 import { PageScaffold } from '../../../app/screen_kit/page_scaffold';
 import { useScreenKit } from '../../../app/screen_kit/screen_kit';
 import { useBusyFlag } from '../../../app/screen_kit/use_busy_flag';
@@ -9,6 +13,7 @@ import { useStillShown } from '../../../app/screen_kit/use_still_shown';
 import { coupleSpaceServiceProvider, localCoupleAdministrationProvider } from '../../../core/cloud/cloud_providers';
 import { actorIdFrom, cloudUserProvider } from '../../../core/cloud/cloud_user_provider';
 import { cloudSyncControllerProvider } from '../../../core/cloud/cloud_sync_controller';
+import { userFacingServiceError } from '../../../core/cloud/user_facing_service_error';
 import type { CoupleSpace } from '../../../core/couple/couple_space';
 import { CoupleRole } from '../../../core/couple/couple_role';
 import { StateError } from '../../../core/errors/state_error';
@@ -17,10 +22,51 @@ import { LocalCoupleSettingsScreen } from './local_couple_settings_screen';
 
 export const COUPLE_OPERATION_FAILED = 'Operação não concluída. Os dados anteriores foram preservados.';
 export const BACKUP_REQUIRED = 'BACKUP_REQUIRED';
+export const CODE_COPIED = 'Código copiado.';
+export const CODE_NOT_COPIED = 'Não foi possível copiar o código.';
 
 const roleOf = (space: CoupleSpace) => (space.role === 'ADMINISTRATOR' ? CoupleRole.administrator : CoupleRole.member);
 
-type Membership = { readonly status: 'loading' } | { readonly status: 'done'; readonly space: CoupleSpace | null };
+type Membership =
+  | { readonly status: 'loading' }
+  | { readonly status: 'done'; readonly space: CoupleSpace | null }
+  | { readonly status: 'failed'; readonly sentence: string };
+
+/** Why the membership could not be read: a refusal of the app carries its sentence, the cloud's failures get the service's. */
+const readFailureSentence = (error: unknown) => (error instanceof StateError ? error.message : userFacingServiceError(error));
+
+/**
+ * The code of the invitation just created, until the administrator closes it: the partner needs
+ * it to join, and it is kept nowhere else, so it must be there to copy or to read out.
+ */
+function InvitationCode({ code, onCopy, onClose }: { code: string; onCopy: () => void; onClose: () => void }) {
+  const titleId = useId();
+  const panel = useRef<HTMLDivElement>(null);
+  // Brought to the user's attention, and to the screen reader's, whenever a new code arrives.
+  useEffect(() => panel.current?.focus(), [code]);
+  return (
+    <Card ref={panel} tabIndex={-1} role="region" aria-labelledby={titleId} sx={{ m: 2, mb: 0, p: 2, borderColor: 'primary.main', outline: 'none' }}>
+      <Stack spacing={1.5}>
+        <Typography id={titleId} component="h2" sx={{ fontWeight: 700 }}>
+          Convite criado
+        </Typography>
+        <Typography variant="body2">Envie este código ao parceiro, que o introduz em «Código do convite».</Typography>
+        <Typography
+          data-testid="invitation-code"
+          sx={{ fontFamily: 'monospace', fontSize: 17, overflowWrap: 'anywhere', userSelect: 'all', bgcolor: 'action.hover', borderRadius: '8px', px: 1.5, py: 1 }}
+        >
+          {code}
+        </Typography>
+        <Stack direction="row" spacing={1} sx={{ justifyContent: 'flex-end' }}>
+          <Button onClick={onClose}>Fechar</Button>
+          <Button variant="contained" startIcon={<ContentCopyRounded />} onClick={onCopy}>
+            Copiar código
+          </Button>
+        </Stack>
+      </Stack>
+    </Card>
+  );
+}
 
 /** Creates or joins the couple's shared space, invites the partner, or leaves. */
 export function CoupleSpaceScreen() {
@@ -35,15 +81,17 @@ export function CoupleSpaceScreen() {
   const [membership, setMembership] = useState<Membership>({ status: 'loading' });
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
+  const [invitation, setInvitation] = useState<string | null>(null);
 
   useEffect(() => {
     if (service === null) return;
     let current = true;
     setMembership({ status: 'loading' });
-    // A failed query shows like no membership: the way to create or join a space.
+    // Only an answer without a membership offers to create or join a space: a member whose read
+    // failed (offline, say) must not be led to create a second space.
     service.currentSpace().then(
       (space) => current && setMembership({ status: 'done', space }),
-      () => current && setMembership({ status: 'done', space: null }),
+      (error: unknown) => current && setMembership({ status: 'failed', sentence: readFailureSentence(error) }),
     );
     return () => {
       current = false;
@@ -105,8 +153,18 @@ export function CoupleSpaceScreen() {
         await administration.ensureSpace(space.coupleId, CoupleRole.administrator);
         await administration.recordInvitation(email);
       }
-      if (stillShown()) message(`Convite criado: ${invitationCode}`);
+      if (stillShown()) setInvitation(invitationCode);
     });
+
+  const copyInvitation = async (invitationCode: string) => {
+    try {
+      await store.get(clipboardProvider).copyText(invitationCode);
+      if (stillShown()) kit.showSnackBar(CODE_COPIED);
+    } catch {
+      // The code stays on screen, to be copied by hand.
+      if (stillShown()) kit.showSnackBar(CODE_NOT_COPIED, 'hideCurrent', 'error');
+    }
+  };
 
   const leave = (space: CoupleSpace) =>
     run(async () => {
@@ -166,12 +224,27 @@ export function CoupleSpaceScreen() {
     );
   };
 
+  const readFailure = (sentence: string) => (
+    <Stack spacing={2} sx={{ alignItems: 'center', px: 3, py: 6, textAlign: 'center' }}>
+      <CloudOffOutlined color="primary" sx={{ fontSize: 56 }} />
+      <Typography role="alert">{sentence}</Typography>
+      <Button variant="contained" startIcon={<RefreshRounded />} onClick={() => setGeneration((n) => n + 1)}>
+        Tentar novamente
+      </Button>
+    </Stack>
+  );
+
   return (
     <PageScaffold title="Espaço Financeiro do Casal">
+      {invitation !== null && (
+        <InvitationCode code={invitation} onCopy={() => void copyInvitation(invitation)} onClose={() => setInvitation(null)} />
+      )}
       {service === null || membership.status === 'loading' ? (
         <Box sx={{ display: 'grid', placeItems: 'center', py: 8 }}>
           <CircularProgress aria-label="A carregar" />
         </Box>
+      ) : membership.status === 'failed' ? (
+        readFailure(membership.sentence)
       ) : membership.space === null ? (
         withoutSpace()
       ) : (
