@@ -8,6 +8,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { CloudSyncService } from '../src/core/cloud/cloud_sync_service';
+import { FakePreferences } from '../src/platform/testing/fake_preferences';
 import { AppDatabase } from '../src/core/database/app_database';
 import { openBetterSqlite3 } from '../src/platform/node/better_sqlite3_driver';
 import type { SqliteDriver } from '../src/core/database/sql/sqlite_driver';
@@ -87,7 +88,7 @@ export async function runSyncBenchmark(): Promise<SyncFigures> {
     const database = new AppDatabase({ open: () => openBetterSqlite3(join(OUT, `${name}.sqlite`)) });
     stores.push(database);
     const client = nodeBackendClient(routed);
-    const service = new CloudSyncService({ client, database });
+    const service = new CloudSyncService({ client, database, preferences: new FakePreferences() });
     await service.signIn(EMAIL, PASSWORD);
     return { database, service };
   };

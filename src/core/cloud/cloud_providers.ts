@@ -6,13 +6,14 @@ import { LocalCoupleAdministration } from '../couple/local_couple_administration
 import { databaseProvider } from '../database/database_providers';
 import { backendClientProvider } from './backend_client_provider';
 import { cloudConfigProvider } from './cloud_config_provider';
-import { actorIdFrom, cloudUserProvider } from './cloud_user_provider';
+import { actorIdFrom, cloudSyncServiceProvider, cloudUserProvider } from './cloud_user_provider';
 
 /** The couple space's remote operations over the start-up's client; none without a valid configuration. */
 export const coupleSpaceServiceProvider = atom((get) => {
   if (!get(cloudConfigProvider).hasValidProjectUrl) return null;
   const client = get(backendClientProvider);
-  return client === null ? null : new CoupleSpaceService(client);
+  const sync = get(cloudSyncServiceProvider);
+  return client === null || sync === null ? null : new CoupleSpaceService(client, sync);
 });
 
 /** Rebuilt whenever the signed-in user or the store changes, so the actor id is always current. */

@@ -77,6 +77,22 @@ describe('CloudSyncController', () => {
     });
   });
 
+  it('runs one synchronisation at a time: a second call while one goes joins it', async () => {
+    const reads: string[] = [];
+    const { synchronize, status } = await syncingDevice({
+      hook: async (request) => {
+        // One membership read starts every run.
+        if (new URL(request.url).pathname === '/rest/v1/couple_members') reads.push(request.url);
+      },
+    });
+    const [first, second] = [synchronize(), synchronize()];
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+    expect(reads).toHaveLength(1);
+    expect(status().phase).toBe('success');
+    expect(await synchronize()).toBe(true);
+    expect(reads).toHaveLength(2);
+  });
+
   it('restores the last successful time when watched, unless a run has set one or the text does not parse', async () => {
     const cases: { stored: string | null; expected: Date | null }[] = [
       { stored: '2025-03-09T18:00:00.000', expected: new Date(2025, 2, 9, 18) },

@@ -4,6 +4,7 @@ import { firstValueOf } from '../backup/first_value';
 import { databaseProvider } from '../database/database_providers';
 import { parseIso8601 } from '../database/sync/iso8601';
 import { readPorts } from '../providers/root_scope';
+import { SHARED_COPY_REMOVED } from './cloud_sync_service';
 import { cloudSyncServiceProvider, isCloudSyncEnabled } from './cloud_user_provider';
 import { CloudSyncPhase, INITIAL_CLOUD_SYNC_STATUS, type CloudSyncStatus } from './cloud_sync_status';
 import { userFacingServiceError } from './user_facing_service_error';
@@ -28,6 +29,8 @@ export function receivedMessage(receivedCount: number): string {
 }
 
 const statusProvider = atom<CloudSyncStatus>(INITIAL_CLOUD_SYNC_STATUS);
+// The run in progress: a second call while it goes joins it instead of reading and uploading again.
+const runningProvider = atom<{ readonly run: Promise<boolean> | null }>({ run: null });
 
 /** The single place through which the app runs a synchronisation, and its published status. */
 export class CloudSyncController {
@@ -50,8 +53,21 @@ export class CloudSyncController {
     if (time !== null && this.state.lastSyncedAt === null) this.setState({ phase: CloudSyncPhase.idle, lastSyncedAt: time, message: null });
   }
 
-  /** True when a run happened and succeeded; every failure becomes the status, never an error. */
-  async synchronize(): Promise<boolean> {
+  /**
+   * True when a run happened and succeeded; every failure becomes the status, never an error.
+   * One run at a time: a call while one goes answers that run's outcome.
+   */
+  synchronize(): Promise<boolean> {
+    const running = this.get(runningProvider).run;
+    if (running !== null) return running;
+    const run = this.runOnce().finally(() => {
+      if (this.get(runningProvider).run === run) this.set(runningProvider, { run: null });
+    });
+    this.set(runningProvider, { run });
+    return run;
+  }
+
+  private async runOnce(): Promise<boolean> {
     const settings = await firstValueOf(this.get(databaseProvider).watchSettings());
     if (!isCloudSyncEnabled(settings.dataMode)) {
       this.setState({ phase: CloudSyncPhase.idle, lastSyncedAt: this.state.lastSyncedAt, message: LOCAL_MODE_MESSAGE });
@@ -67,7 +83,7 @@ export class CloudSyncController {
       const result = await service.synchronize();
       const now = readPorts(this.get).clock.now();
       await this.get(preferencesProvider).setString(LAST_SYNCED_AT_KEY, localIsoText(now));
-      this.setState({ phase: CloudSyncPhase.success, lastSyncedAt: now, message: receivedMessage(result.receivedCount) });
+      this.setState({ phase: CloudSyncPhase.success, lastSyncedAt: now, message: result.sharedCopyRemoved ? SHARED_COPY_REMOVED : receivedMessage(result.receivedCount) });
       return true;
     } catch (error) {
       this.setState({ phase: CloudSyncPhase.error, lastSyncedAt: this.state.lastSyncedAt, message: userFacingServiceError(error) });

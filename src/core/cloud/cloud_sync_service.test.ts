@@ -2,7 +2,16 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { openSyncDevice, type SyncDevice } from '../../../tools/backend_dev_server/sync_device';
 import { useLocalBackend, type FetchHook } from '../../../tools/backend_dev_server/use_local_backend';
 import { StateError } from '../errors/state_error';
-import { NO_LINKED_ACCOUNT, RemoteRecordError, SIGN_IN_BEFORE_RESET, SIGN_IN_BEFORE_SYNC } from './cloud_sync_service';
+import { CoupleSpaceService } from '../couple/couple_space_service';
+import { BackendRequestError } from './backend_request_error';
+import { ACCOUNT_DELETED, AccountDeletedError } from './account_deleted_error';
+import {
+  LAST_SYNCED_COPY_KEY,
+  NO_LINKED_ACCOUNT,
+  RemoteRecordError,
+  SIGN_IN_BEFORE_RESET,
+  SIGN_IN_BEFORE_SYNC,
+} from './cloud_sync_service';
 import { userFacingServiceError } from './user_facing_service_error';
 
 const restText = (outcome: { data: unknown; error: unknown }) => {
@@ -23,6 +32,7 @@ const T1 = new Date(Date.UTC(2025, 2, 1, 10));
 const T2 = new Date(Date.UTC(2025, 2, 2, 10));
 const T3 = new Date(Date.UTC(2025, 2, 3, 10));
 const seconds = (date: Date) => Math.floor(date.getTime() / 1000);
+const received = (receivedCount: number) => ({ receivedCount, sharedCopyRemoved: false });
 
 function device(at: Date, hook?: FetchHook): SyncDevice {
   const opened = openSyncDevice(backend().client(hook), at);
@@ -135,7 +145,7 @@ describe('CloudSyncService.synchronize', () => {
     const { device: first, email } = await signedUpDevice(T1);
     await renameAccount(first.db, 'default-cash-account', 'Carteira', T2);
     await addAccount(first.db, 'bai', 'Conta BAI', T2);
-    expect(await first.service.synchronize()).toEqual({ receivedCount: 0 });
+    expect(await first.service.synchronize()).toEqual(received(0));
 
     // The new device's seeds are newer by the clock, but nobody touched them.
     const second = await signedInDevice(email, T3);
@@ -143,11 +153,12 @@ describe('CloudSyncService.synchronize', () => {
     expect(await localAccount(second.db, 'default-cash-account')).toMatchObject({ name: 'Carteira' });
     expect(await localAccount(second.db, 'bai')).toMatchObject({ name: 'Conta BAI' });
     const remoteSeeds = await second.db.customSelect(
-      "SELECT (SELECT count(*) FROM accounts) + (SELECT count(*) FROM categories) AS n",
+      `SELECT (SELECT count(*) FROM accounts) + (SELECT count(*) FROM categories) + (SELECT count(*) FROM category_classifications)
+        + (SELECT count(*) FROM establishment_types) + (SELECT count(*) FROM establishments) + (SELECT count(*) FROM user_settings) AS n`,
     );
-    // Every seeded account and category of the remote copy and the one remote-only account.
+    // Every record of the remote copy's initial data and the one remote-only account.
     expect(result.receivedCount).toBe(Number(remoteSeeds[0]!['n']));
-    expect(await second.service.synchronize()).toEqual({ receivedCount: 0 });
+    expect(await second.service.synchronize()).toEqual(received(0));
   });
 
   type Side = { readonly at: Date; readonly deleted?: boolean; readonly name: string };
@@ -199,7 +210,7 @@ describe('CloudSyncService.synchronize', () => {
     expect((await partner.device.client.rpc('accept_couple_invitation', { invitation_token: code })).error).toBeNull();
 
     await addAccount(admin.device.db, 'conjunta', 'Conta conjunta', T2);
-    expect(await admin.device.service.synchronize()).toEqual({ receivedCount: 0 });
+    expect(await admin.device.service.synchronize()).toEqual(received(0));
     expect(await backend().sql('SELECT count(*)::int AS n FROM sync_records WHERE user_id = $1', [admin.userId])).toEqual(personalBefore);
     expect(
       await backend().sql("SELECT created_by::text AS created, updated_by::text AS updated FROM couple_sync_records WHERE couple_id = $1 AND record_id = 'conjunta'", [coupleId]),
@@ -267,6 +278,8 @@ describe('CloudSyncService.synchronize', () => {
       }
     });
     await slow.service.synchronize();
+    // An older edit of the slow device, which must not undo the fast device's newer one.
+    await renameAccount(slow.db, 'shared', 'Lenta', T2);
     holding = true;
     const slowRun = slow.service.synchronize();
     await reachedUpload;
@@ -279,8 +292,134 @@ describe('CloudSyncService.synchronize', () => {
     releaseUpload();
     await slowRun;
     holding = false;
-    expect(await slow.service.synchronize()).toEqual({ receivedCount: 1 });
+    expect(await slow.service.synchronize()).toEqual(received(1));
     expect(await localAccount(slow.db, 'shared')).toMatchObject({ name: 'Nova', updated_at: seconds(T3) });
     expect(await localAccount(first.db, 'shared')).toMatchObject({ name: 'Original' });
+  });
+});
+
+describe('CloudSyncService uploads', () => {
+  it('sends nothing when neither side changed, and one row for one local change', async () => {
+    const uploads: number[] = [];
+    const phone = device(T1, async (request) => {
+      if (request.method === 'POST' && new URL(request.url).pathname === '/rest/v1/sync_records') uploads.push(((await request.json()) as unknown[]).length);
+    });
+    await phone.service.signUp(newEmail(), PASSWORD);
+    await phone.service.synchronize();
+    expect(uploads.length).toBeGreaterThan(0);
+
+    uploads.length = 0;
+    await phone.service.synchronize();
+    expect(uploads).toEqual([]);
+    await renameAccount(phone.db, 'default-cash-account', 'Carteira', T2);
+    await phone.service.synchronize();
+    expect(uploads).toEqual([1]);
+  });
+
+  it('keeps a renamed establishment of the initial data when a new phone of the same account signs in', async () => {
+    const { device: first, email } = await signedUpDevice(T1);
+    await first.db.customStatement("UPDATE establishments SET name = 'Barbearia do Zé', updated_at = ? WHERE id = 'est-barbearia'", [seconds(T2)], ['establishments']);
+    await first.service.synchronize();
+
+    const fresh = await signedInDevice(email, T3);
+    await fresh.service.synchronize();
+    expect(await fresh.db.customSelect("SELECT name FROM establishments WHERE id = 'est-barbearia'")).toEqual([{ name: 'Barbearia do Zé' }]);
+    // The new phone sent nothing of its own initial data, so the first one receives nothing.
+    expect(await first.service.synchronize()).toEqual(received(0));
+  });
+});
+
+describe('CloudSyncService in a couple space', () => {
+  const localName = async (db: SyncDevice['db']) => (await db.customSelect('SELECT display_name FROM user_settings'))[0]?.['display_name'];
+  const personalRows = (userId: string, recordId: string) =>
+    backend().sql('SELECT data->>\'name\' AS name FROM sync_records WHERE user_id = $1 AND record_id = $2', [userId, recordId]);
+
+  /** Ana creates the space, Bruno (with a personal account of his own) joins, both synchronise. */
+  async function couple() {
+    const ana = await signedUpDevice(T1);
+    const bruno = await signedUpDevice(T1);
+    await ana.device.db.saveSettings('PT', 'sync', 'Ana', 1, true);
+    await bruno.device.db.saveSettings('AO', 'sync', 'Bruno', 25, true);
+    await addAccount(bruno.device.db, 'bruno-pessoal', 'Conta do Bruno', T1);
+    await ana.device.service.synchronize();
+    await bruno.device.service.synchronize();
+    const coupleId = restText(await ana.device.client.rpc('create_couple_space', { migrate_existing: true }));
+    const code = restText(await ana.device.client.rpc('invite_couple_member', { partner_email: bruno.email }));
+    expect((await bruno.device.client.rpc('accept_couple_invitation', { invitation_token: code })).error).toBeNull();
+    await ana.device.service.synchronize();
+    await bruno.device.service.synchronize();
+    await addAccount(ana.device.db, 'salario-ana', 'Salário da Ana', T2);
+    await ana.device.service.synchronize();
+    await bruno.device.service.synchronize();
+    expect(await localAccount(bruno.device.db, 'salario-ana')).toMatchObject({ name: 'Salário da Ana' });
+    return { ana, bruno, coupleId };
+  }
+
+  it("keeps each partner's settings on their own phone, carried by the personal copy", async () => {
+    const { ana, bruno, coupleId } = await couple();
+    await ana.device.service.synchronize();
+    expect(await localName(ana.device.db)).toBe('Ana');
+    expect(await localName(bruno.device.db)).toBe('Bruno');
+    expect(await backend().sql("SELECT count(*)::int AS n FROM couple_sync_records WHERE couple_id = $1 AND updated_by = $2 AND entity_type = 'user_settings'", [coupleId, bruno.userId])).toEqual([{ n: 0 }]);
+
+    ana.device.clock.set(T3);
+    await ana.device.db.saveSettings('PT', 'sync', 'Ana Sofia', 1, true);
+    await ana.device.service.synchronize();
+    await bruno.device.service.synchronize();
+    expect(await localName(bruno.device.db)).toBe('Bruno');
+    expect(await backend().sql("SELECT data->>'display_name' AS name FROM sync_records WHERE user_id = $1 AND entity_type = 'user_settings'", [ana.userId])).toEqual([{ name: 'Ana Sofia' }]);
+  });
+
+  it('clears the shared ledger from a revoked partner\'s phone and gives it back his personal copy, copying nothing of it', async () => {
+    const { ana, bruno } = await couple();
+    expect((await ana.device.client.rpc('revoke_couple_member', { partner_user_id: bruno.userId })).error).toBeNull();
+
+    expect(await bruno.device.service.synchronize()).toMatchObject({ sharedCopyRemoved: true });
+    expect(await localAccount(bruno.device.db, 'salario-ana')).toBeUndefined();
+    expect(await localAccount(bruno.device.db, 'bruno-pessoal')).toMatchObject({ name: 'Conta do Bruno' });
+    expect(await localName(bruno.device.db)).toBe('Bruno');
+    expect(await personalRows(bruno.userId, 'salario-ana')).toEqual([]);
+    expect(await bruno.device.service.synchronize()).toEqual(received(0));
+  });
+
+  it('clears the shared ledger as soon as a partner leaves the space', async () => {
+    const { bruno } = await couple();
+    await new CoupleSpaceService(bruno.device.client, bruno.device.service).leaveSpace();
+    expect(await localAccount(bruno.device.db, 'salario-ana')).toBeUndefined();
+
+    expect(await bruno.device.service.synchronize()).toMatchObject({ sharedCopyRemoved: false });
+    expect(await localAccount(bruno.device.db, 'bruno-pessoal')).toMatchObject({ name: 'Conta do Bruno' });
+    expect(await personalRows(bruno.userId, 'salario-ana')).toEqual([]);
+  });
+
+  it('decides nothing when the backend cannot say whether the membership ended', async () => {
+    const { ana, bruno } = await couple();
+    expect((await ana.device.client.rpc('revoke_couple_member', { partner_user_id: bruno.userId })).error).toBeNull();
+    const cut = await signedInDevice(bruno.email, T3, async (request) => {
+      if (new URL(request.url).pathname === '/rest/v1/rpc/couple_membership_status') throw new TypeError('fetch failed');
+    });
+    // The cut phone holds the couple's ledger too.
+    await cut.db.customStatement("INSERT INTO accounts (id, name, type, initial_balance_minor, archived, created_at, updated_at) VALUES ('salario-ana', 'Salário da Ana', 'bank', 0, 0, ?, ?)", [seconds(T2), seconds(T2)], ['accounts']);
+    await cut.ports.preferences.setString(LAST_SYNCED_COPY_KEY, await bruno.device.ports.preferences.getString(LAST_SYNCED_COPY_KEY) ?? '');
+
+    await expect(cut.service.synchronize()).rejects.toBeInstanceOf(BackendRequestError);
+    expect(await localAccount(cut.db, 'salario-ana')).toMatchObject({ name: 'Salário da Ana' });
+    expect(await personalRows(bruno.userId, 'salario-ana')).toEqual([]);
+  });
+
+  it.each([
+    { name: 'on its own', inCouple: false },
+    { name: 'in a couple space', inCouple: true },
+  ])('signs the other phone of a deleted account out, keeping its data ($name)', async ({ inCouple }) => {
+    const owner = inCouple ? (await couple()).ana : await signedUpDevice(T1);
+    const other = await signedInDevice(owner.email, T2);
+    await other.service.synchronize();
+    await owner.device.service.deleteAccount();
+
+    const failure = await other.service.synchronize().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(AccountDeletedError);
+    expect(userFacingServiceError(failure)).toBe(ACCOUNT_DELETED);
+    expect(await other.service.currentSession()).toBeNull();
+    expect((await other.db.customSelect('SELECT count(*) AS n FROM accounts'))[0]!['n']).toBeGreaterThan(0);
   });
 });

@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+import { preferencesProvider } from '../../app/device_providers';
 import { databaseProvider } from '../database/database_providers';
 import { streamProvider } from '../providers/stream_provider';
 import type { StreamState } from '../providers/stream_state';
@@ -22,7 +23,7 @@ export function isCloudSyncEnabled(dataMode: string): boolean {
 export const cloudSyncServiceProvider = atom((get) => {
   if (!get(cloudConfigProvider).hasValidProjectUrl) return null;
   const client = get(backendClientProvider);
-  return client === null ? null : new CloudSyncService({ client, database: get(databaseProvider) });
+  return client === null ? null : new CloudSyncService({ client, database: get(databaseProvider), preferences: get(preferencesProvider) });
 });
 
 function userOf(user: { readonly id: string; readonly email?: string | undefined } | null | undefined): CloudUser | null {

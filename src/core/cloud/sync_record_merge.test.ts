@@ -23,6 +23,8 @@ describe('_isUnchangedSeedRecord', () => {
     { name: 'a classification seeded with its category', record: record('expense-casa', { entityType: 'category_classification', data: { center_code: 'x' } }), unchanged: true },
     { name: 'a classification changed after its category', record: record('expense-casa', { entityType: 'category_classification', data: { center_code: 'x' }, updatedAt: T2 }), unchanged: false },
     { name: 'a classification of an unknown category', record: record('expense-outra', { entityType: 'category_classification', data: { center_code: 'x' } }), unchanged: false },
+    { name: 'the settings row before the first-run setup saved it', record: record('local', { entityType: 'user_settings', data: { onboarding_completed: false } }), unchanged: true },
+    { name: 'the settings row once saved', record: record('local', { entityType: 'user_settings', data: { onboarding_completed: true } }), unchanged: false },
     { name: 'a user record', record: record('bai'), unchanged: false },
   ])('$name: $unchanged', ({ record: given, unchanged }) => {
     expect(_isUnchangedSeedRecord(given, seedingTimes([record('expense-casa', { entityType: 'category' })]))).toBe(unchanged);

@@ -7,9 +7,13 @@ import type { SyncRecord } from '../database/sync/sync_record';
 
 export const recordKey = (record: SyncRecord) => `${record.entityType}:${record.recordId}`;
 
-/** A record of the initial data every device writes: the cash account and the official catalogue. */
+/**
+ * A record of the initial data every device writes: the cash account, the official catalogue,
+ * and the settings row until the first-run setup has saved it.
+ */
 export function _isSeedRecord(record: SyncRecord): boolean {
   const id = record.recordId;
+  if (record.entityType === 'user_settings') return record.data['onboarding_completed'] === false;
   if (id === 'default-cash-account' || id.startsWith('income-') || id.startsWith('expense-')) return true;
   if (record.entityType === 'establishment_type') return officialEstablishmentTypeIds.has(id);
   if (record.entityType === 'establishment') return officialEstablishmentIds.has(id);
@@ -37,10 +41,13 @@ export function seedingTimes(localRecords: readonly SyncRecord[]): ReadonlyMap<s
 
 /**
  * Initial data nobody has touched since it was written: live, not archived, and updated at the
- * instant it was seeded (its own created_at, or its category's for a classification).
+ * instant it was seeded (its own created_at, or its category's for a classification); for the
+ * settings row, not yet saved by the first-run setup.
  */
 export function _isUnchangedSeedRecord(record: SyncRecord, categorySeedingTimes: ReadonlyMap<string, number> = new Map()): boolean {
   if (!_isSeedRecord(record) || record.deletedAt !== null || record.data['archived'] === true) return false;
+  // The settings row as seeded has no creation time, and nobody has saved it yet.
+  if (record.entityType === 'user_settings') return true;
   const seeded = record.entityType === 'category_classification' ? categorySeedingTimes.get(record.recordId) : createdAtOf(record);
   return seeded !== undefined && seeded !== null && seeded === record.updatedAt.getTime();
 }

@@ -7,6 +7,9 @@ import { CoupleSpaceService, SIGN_IN_FIRST } from './couple_space_service';
 
 const backend = useLocalBackend();
 let users = 0;
+// These cases are about the backend's answers; what a phone does with its ledger on leaving is
+// the synchronisation's, tested there.
+const noLedger = { dropSharedCopy: () => Promise.resolve() };
 
 /** A signed-up user of the local backend with the couple client of their own device. */
 async function user(name = 'pessoa') {
@@ -14,7 +17,7 @@ async function user(name = 'pessoa') {
   const email = `${name}${++users}@example.pt`;
   const { data, error } = await client.auth.signUp({ email, password: 'segredo-1' });
   if (error !== null || data.user === null) throw error ?? new Error('No user.');
-  return { id: data.user.id, email, couple: new CoupleSpaceService(client) };
+  return { id: data.user.id, email, couple: new CoupleSpaceService(client, noLedger) };
 }
 
 async function coupleOf() {
@@ -27,7 +30,7 @@ const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').diges
 
 describe('CoupleSpaceService', () => {
   it('needs a signed-in user to read the membership', async () => {
-    await expect(new CoupleSpaceService(backend().client()).currentSpace()).rejects.toThrow(new StateError(SIGN_IN_FIRST));
+    await expect(new CoupleSpaceService(backend().client(), noLedger).currentSpace()).rejects.toThrow(new StateError(SIGN_IN_FIRST));
   });
 
   it('creates a space with its creator as administrator, and the invited partner joins as member with the code', async () => {

@@ -10,9 +10,17 @@ export class RemoteMembershipError extends Error {
   override readonly name = 'RemoteMembershipError';
 }
 
+/** What the phone does with the couple's ledger it holds once its owner has left the space. */
+export interface SharedCopyHolder {
+  dropSharedCopy(): Promise<void>;
+}
+
 /** The client of the couple space's remote operations; the backend knows the caller from the session. */
 export class CoupleSpaceService {
-  constructor(readonly client: BackendClient) {}
+  constructor(
+    readonly client: BackendClient,
+    private readonly sharedCopy: SharedCopyHolder,
+  ) {}
 
   private async _userId(): Promise<string> {
     const { data } = await this.client.auth.getSession();
@@ -45,8 +53,10 @@ export class CoupleSpaceService {
     restData(await this.client.rpc('accept_couple_invitation', { invitation_token: code }));
   }
 
+  /** Ends the membership and removes the couple's ledger from this phone: it is no longer the caller's. */
   async leaveSpace(): Promise<void> {
     restData(await this.client.rpc('leave_couple_space'));
+    await this.sharedCopy.dropSharedCopy();
   }
 
   /** Ends a partner's access on the backend: a user id, or "invite:" and the invited e-mail. */

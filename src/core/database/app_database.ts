@@ -118,16 +118,25 @@ export class AppDatabase extends _$AppDatabase {
   }
 
   /**
+   * Clears the ledger like `resetLocalData` but keeps the settings row, which is the person's
+   * own: a phone that loses a shared ledger stays set up, in its data mode, for its owner.
+   */
+  resetLedgerKeepingSettings(): Promise<void> {
+    return resetLocalLedger(this, (tx) => this._seedInitialData(tx, { settings: false }), { keepSettings: true });
+  }
+
+  /**
    * Writes the initial data into a new or reset file, inside the caller's transaction: the
    * settings row, the cash account, the income and official expense catalogues, classifications.
    */
-  protected async _seedInitialData(tx: StoreAccess): Promise<void> {
+  protected async _seedInitialData(tx: StoreAccess, options: { settings: boolean } = { settings: true }): Promise<void> {
+    // One instant for every seeded row: the synchronisation knows untouched initial data by it.
     const time = this.clock.now();
-    await this._insertDefaultSettings(tx);
+    if (options.settings) await this._insertDefaultSettings(tx);
     await insertDefaultCashAccount(tx, this.accounts, time);
     await this._ensureIncomeCatalog(tx, time);
-    await this._ensureOfficialCatalog(tx);
-    await this._ensureCategoryClassifications(tx);
+    await this._ensureOfficialCatalog(tx, time);
+    await this._ensureCategoryClassifications(tx, time);
   }
 
   protected _insertDefaultSettings(tx: StoreAccess): Promise<void> {
@@ -138,16 +147,15 @@ export class AppDatabase extends _$AppDatabase {
     return ensureIncomeCatalog(tx, this.categories, time);
   }
 
-  protected _ensureCategoryClassifications(tx: StoreAccess): Promise<void> {
-    return ensureCategoryClassifications(tx, this.categoryClassifications, this.clock.now());
+  protected _ensureCategoryClassifications(tx: StoreAccess, time: Date = this.clock.now()): Promise<void> {
+    return ensureCategoryClassifications(tx, this.categoryClassifications, time);
   }
 
   /**
    * Ensures the official expense catalogue in a transaction of its own (a savepoint inside the
    * caller's): hundreds of statements, which must not leave half a catalogue when one fails.
    */
-  protected _ensureOfficialCatalog(tx: StoreAccess): Promise<void> {
-    const time = this.clock.now();
+  protected _ensureOfficialCatalog(tx: StoreAccess, time: Date = this.clock.now()): Promise<void> {
     return tx.transaction((inner) =>
       ensureOfficialCatalog({
         category: (category) => this._ensureCategory(inner, category, time),

@@ -29,11 +29,15 @@ export const resetTableOrder = Object.freeze([
 export async function resetLocalLedger(
   db: _$AppDatabase,
   seed: (tx: DatabaseAccess<AppDatabaseSchema>) => Promise<void>,
+  options: { keepSettings: boolean } = { keepSettings: false },
 ): Promise<void> {
   // Raw deletes declare their table whether or not it held rows, so every watcher re-runs.
   await db.customStatement('DELETE FROM velix_insight_states', [], ['velix_insight_states']);
   await db.transaction(async (tx) => {
-    for (const table of resetTableOrder) await tx.customStatement(`DELETE FROM ${table}`, [], [table]);
+    for (const table of resetTableOrder) {
+      if (table === 'user_settings' && options.keepSettings) continue;
+      await tx.customStatement(`DELETE FROM ${table}`, [], [table]);
+    }
     await seed(tx);
   });
 }
