@@ -11,9 +11,12 @@ import { openTestDatabase } from '../../testing/test_database';
 import type { AppDatabase } from '../database/app_database';
 import { BackupService } from './backup_service';
 import { csvBytes } from './csv_text';
+import { movementPdfDocument } from './movement_pdf';
 import { movementRows } from './movement_table';
+import { writePdf } from './document_writers';
 import { MOVEMENT_RECORDS } from './movement_records.fixture';
-import { keepFirstPagePng, pdfPages, pdfText } from './pdf_reading.fixture';
+import { pastedLink, unbrokenWord } from './long_words.fixture';
+import { keepFirstPagePng, pdfPages, pdfRawText, pdfText, pdfWords } from './pdf_reading.fixture';
 
 const tempDirectory = useTempDirectory();
 const opened: AppDatabase[] = [];
@@ -106,8 +109,6 @@ describe('movement PDF', () => {
 
   it('continues a long listing on further pages, every cell as its text', async () => {
     const many = Array.from({ length: 120 }, (_, i) => ({ ...MOVEMENT_RECORDS[6]!, recordId: `t-${i}` }));
-    const { writePdf } = await import('./document_writers');
-    const { movementPdfDocument } = await import('./movement_pdf');
     const bytes = await writePdf(movementPdfDocument(movementRows([...MOVEMENT_RECORDS, ...many], 'EUR')));
     const pages = pdfPages(bytes);
     expect(pages.length).toBeGreaterThan(1);
@@ -116,5 +117,49 @@ describe('movement PDF', () => {
     expect(text).toMatch(/07\/03\/2025\s+Despesa\s+1\.25\s+Carteira\s+Alimentação/);
     expect(text).toContain('Transferência');
     keepFirstPagePng(bytes, 'movimentos');
+  });
+});
+
+const LANDSCAPE = { width: 841.89, margin: 24 };
+
+describe('movement PDF with words longer than a column', () => {
+  const header = ['Data', 'Tipo', 'Valor (EUR)', 'Conta', 'Conta de destino', 'Categoria', 'Descrição'];
+  const row = (amount: string, texts: Partial<Record<'account' | 'destination' | 'category' | 'description', string>>) => [
+    '05/03/2025',
+    'Despesa',
+    amount,
+    texts.account ?? 'Carteira',
+    texts.destination ?? 'Conta poupança',
+    texts.category ?? 'Alimentação',
+    texts.description ?? 'Compras',
+  ];
+
+  it.each([
+    ['a description with a word of 40 characters', '40.01', { description: `Pagamento ${unbrokenWord(40)} feito` }],
+    ['a description with a word of 90 characters', '90.02', { description: `Pagamento ${unbrokenWord(90)}` }],
+    ['a description with a word of 500 characters', '500.03', { description: unbrokenWord(500) }],
+    ['a description with a link of 300 characters', '300.04', { description: `Ver ${pastedLink(300)}` }],
+    ['names of 90 characters in every text column', '-90071992547409.91', { account: unbrokenWord(90), destination: unbrokenWord(91), category: unbrokenWord(92), description: pastedLink(300) }],
+  ])('keeps every column on the page for %s', async (_, amount, texts) => {
+    const entry = row(amount, texts);
+    const bytes = await writePdf(movementPdfDocument([header, entry, row('1.00', {})]));
+    const text = pdfText(bytes);
+    expect(text).toMatch(/Data\s+Tipo\s+Valor \(EUR\)\s+Conta\s+Conta de destino\s+Categoria\s+Descrição/);
+    // The amount stays on one line, and every cell of the row is there, whole and in order.
+    expect(text).toContain(amount);
+    const drawn = pdfRawText(bytes).replace(/\s+/g, '');
+    expect(drawn).toContain(entry.join('').replace(/\s+/g, ''));
+    expect(drawn).toContain(row('1.00', {}).join('').replace(/\s+/g, ''));
+    expect(drawn).not.toMatch(/[\u200B-\u200D\u2060\uFEFF\u00AD]/);
+    const words = pdfWords(bytes);
+    expect(Math.max(...words.map((word) => word.xMax))).toBeLessThanOrEqual(LANDSCAPE.width - LANDSCAPE.margin + 0.01);
+    expect(Math.min(...words.map((word) => word.xMin))).toBeGreaterThanOrEqual(LANDSCAPE.margin - 0.01);
+  });
+
+  it('breaks only the word that cannot fit: the ordinary words after it stay whole', async () => {
+    const description = `${unbrokenWord(60)} inconstitucionalmente responsabilidades de março`;
+    const bytes = await writePdf(movementPdfDocument([header, row('1.00', { description }), row('500.03', { account: unbrokenWord(90), description: unbrokenWord(500) })]));
+    expect(pdfWords(bytes).map((word) => word.text)).toEqual(expect.arrayContaining(['inconstitucionalmente', 'responsabilidades', 'março']));
+    keepFirstPagePng(bytes, 'movimentos_palavras_longas');
   });
 });

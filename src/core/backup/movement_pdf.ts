@@ -1,7 +1,14 @@
 import type { Content, TableCell, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { AMOUNT_COLUMN, type MovementTable } from './movement_table';
+import { A4_LONG_SIDE, columnWidthsFilling } from './pdf_column_widths';
 
 export const MOVEMENT_PDF_TITLE = 'ORVEN — Relatório de movimentos';
+
+const PAGE_MARGIN = 24;
+
+// Date, type and amount hold short texts; the amount's column takes the widest safe amount,
+// "-90071992547409.91", on one line at 8 points. The four named columns share the rest.
+const COLUMN_WIDTHS = columnWidthsFilling(A4_LONG_SIDE - 2 * PAGE_MARGIN, [52, 60, 78, { share: 1 }, { share: 1 }, { share: 1 }, { share: 1 }]);
 
 /** The listing of the movement table: A4 landscape, the header row repeated on every page. */
 export function movementPdfDocument(table: MovementTable): TDocumentDefinitions {
@@ -13,12 +20,12 @@ export function movementPdfDocument(table: MovementTable): TDocumentDefinitions 
     {
       table: {
         headerRows: 1,
-        widths: [52, 60, 62, '*', '*', '*', '*'],
+        widths: COLUMN_WIDTHS,
         body: [header.map((text, column) => cell(text, column, true)), ...rows.map((row) => row.map((text, column) => cell(text, column)))],
       },
       layout: 'lightHorizontalLines',
       fontSize: 8,
     },
   ];
-  return { pageSize: 'A4', pageOrientation: 'landscape', pageMargins: 24, content, defaultStyle: { font: 'Roboto' } };
+  return { pageSize: 'A4', pageOrientation: 'landscape', pageMargins: PAGE_MARGIN, content, defaultStyle: { font: 'Roboto' } };
 }

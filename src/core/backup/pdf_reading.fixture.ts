@@ -49,3 +49,35 @@ export function keepFirstPagePng(bytes: Uint8Array, name: string): string {
   execFileSync('pdftoppm', ['-png', '-r', '60', '-f', '1', '-l', '1', '-singlefile', fileOf(bytes), prefix]);
   return `${prefix}.png`;
 }
+
+/** The document's text in the order it was drawn, without layout: a table's cells one after another. */
+export function pdfRawText(bytes: Uint8Array): string {
+  ensurePoppler();
+  return execFileSync('pdftotext', ['-raw', '-enc', 'UTF-8', fileOf(bytes), '-'], { encoding: 'utf8' });
+}
+
+export interface PdfWord {
+  readonly page: number;
+  readonly text: string;
+  readonly xMin: number;
+  readonly xMax: number;
+}
+
+const ENTITIES: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+
+/** Every word with its page (from 1) and its horizontal extent in points, as pdftotext places it. */
+export function pdfWords(bytes: Uint8Array): PdfWord[] {
+  ensurePoppler();
+  const html = execFileSync('pdftotext', ['-bbox', '-enc', 'UTF-8', fileOf(bytes), '-'], { encoding: 'utf8', maxBuffer: 256 * 1024 * 1024 });
+  return html
+    .split('<page ')
+    .slice(1)
+    .flatMap((page, index) =>
+      [...page.matchAll(/<word xMin="([\d.]+)" yMin="[\d.]+" xMax="([\d.]+)" yMax="[\d.]+">([^<]*)<\/word>/g)].map((match) => ({
+        page: index + 1,
+        text: match[3]!.replace(/&(\w+);/g, (entity, name: string) => ENTITIES[name] ?? entity),
+        xMin: Number(match[1]),
+        xMax: Number(match[2]),
+      })),
+    );
+}

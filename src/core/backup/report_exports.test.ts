@@ -10,8 +10,11 @@ import type { AppDatabase } from '../database/app_database';
 import type { FinancialReport } from '../database/summaries/financial_report';
 import { localDate } from '../time/local_date';
 import { BackupService } from './backup_service';
-import { keepFirstPagePng, pdfPages, pdfText } from './pdf_reading.fixture';
-import { safeFilePart } from './report_blocks';
+import { writePdf } from './document_writers';
+import { pastedLink, unbrokenWord } from './long_words.fixture';
+import { keepFirstPagePng, pdfPages, pdfRawText, pdfText, pdfWords } from './pdf_reading.fixture';
+import { reportPdfDocument } from './report_pdf';
+import { money, safeFilePart } from './report_blocks';
 
 const tempDirectory = useTempDirectory();
 const opened: AppDatabase[] = [];
@@ -158,5 +161,29 @@ describe('report PDF', () => {
       expect(text).toMatch(line);
     }
     keepFirstPagePng(bytes, 'relatorio');
+  });
+
+  it.each([
+    ['a category name of 200 characters', 'EUR', unbrokenWord(200), 1_234_567],
+    ['a link for a name, with the widest safe amount', 'XOF', pastedLink(300), Number.MAX_SAFE_INTEGER],
+  ])('keeps the "Valor" column on the page for %s', async (_, currencyCode, label, amountMinor) => {
+    const report: FinancialReport = {
+      ...REPORT,
+      expenseByCategory: [{ label, amountMinor }, { label: 'Transportes', amountMinor: 23_456 }],
+      incomeByCategory: [{ label: `Vendas ${label}`, amountMinor: 500 }],
+    };
+    const bytes = await writePdf(reportPdfDocument(report, currencyCode, 'Março de 2025'));
+    const text = euros(pdfText(bytes));
+    const amount = euros(money(amountMinor, currencyCode));
+    expect(text.match(/Categoria\s+Valor/g)).toHaveLength(2);
+    expect(text).toContain(amount);
+    const drawn = euros(pdfRawText(bytes)).replace(/\s+/g, '');
+    for (const row of [[label, amount], ['Transportes', euros(money(23_456, currencyCode))], [`Vendas ${label}`, euros(money(500, currencyCode))]]) {
+      expect(drawn).toContain(row.join('').replace(/\s+/g, ''));
+    }
+    const words = pdfWords(bytes);
+    expect(Math.max(...words.map((word) => word.xMax))).toBeLessThanOrEqual(595.28 - 28 + 0.01);
+    expect(Math.min(...words.map((word) => word.xMin))).toBeGreaterThanOrEqual(28 - 0.01);
+    keepFirstPagePng(bytes, `relatorio_categoria_longa_${currencyCode.toLowerCase()}`);
   });
 });

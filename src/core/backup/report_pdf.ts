@@ -1,6 +1,13 @@
 import type { Content, TableCell, TDocumentDefinitions } from 'pdfmake/interfaces';
 import type { CategoryExpenseTotal, FinancialReport } from '../database/summaries/financial_report';
+import { A4_SHORT_SIDE, columnWidthsFilling } from './pdf_column_widths';
 import { money, monthText, REPORT_TITLE, reportResultMinor, resultMinor } from './report_blocks';
+
+const PAGE_MARGIN = 28;
+
+// A category's label is the user's own text, so its table is laid out in fixed points; the amount's
+// column takes the widest safe amount, "-90 071 992 547 409,91 FCFA", on one line at 9 points.
+const CATEGORY_WIDTHS = columnWidthsFilling(A4_SHORT_SIDE - 2 * PAGE_MARGIN, [{ share: 1 }, 120]);
 
 const heading = (texts: readonly string[], rightFrom: number): TableCell[] =>
   texts.map((text, column) => ({ text, bold: true, ...(column >= rightFrom ? { alignment: 'right' as const } : {}) }));
@@ -14,7 +21,7 @@ export function pdfCategoryTable(title: string, totals: readonly CategoryExpense
   return {
     stack: [
       { text: title, bold: true, margin: [0, 0, 0, 8] },
-      { table: { headerRows: 1, widths: ['*', 'auto'], body: [heading(['Categoria', 'Valor'], 1), ...rows] }, layout: 'lightHorizontalLines', fontSize: 9 },
+      { table: { headerRows: 1, widths: CATEGORY_WIDTHS, body: [heading(['Categoria', 'Valor'], 1), ...rows] }, layout: 'lightHorizontalLines', fontSize: 9 },
     ],
   };
 }
@@ -58,5 +65,5 @@ export function reportPdfDocument(report: FinancialReport, currencyCode: string,
     { stack: [pdfCategoryTable('Despesas por categoria', report.expenseByCategory, currencyCode)], margin: [0, 0, 0, 14] },
     pdfCategoryTable('Receitas por categoria', report.incomeByCategory, currencyCode),
   ];
-  return { pageSize: 'A4', pageOrientation: 'portrait', pageMargins: 28, content, defaultStyle: { font: 'Roboto' } };
+  return { pageSize: 'A4', pageOrientation: 'portrait', pageMargins: PAGE_MARGIN, content, defaultStyle: { font: 'Roboto' } };
 }
