@@ -3,7 +3,8 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, test } from 'vitest';
-import { keepFirstPagePng, pdfPages, pdfText } from '../src/core/backup/pdf_reading.fixture';
+import { pastedLink } from '../src/core/backup/long_words.fixture';
+import { keepFirstPagePng, pdfPages, pdfRawText, pdfText, pdfWords } from '../src/core/backup/pdf_reading.fixture';
 import { AppColors } from '../src/core/theme/app_colors';
 import { categoryColor } from '../src/features/reports/presentation/category_color';
 import type { ExportsHarness } from './harness/exports_app';
@@ -141,6 +142,28 @@ describe('reports and exports in Chromium', () => {
       await page.getByRole('dialog').getByRole('button', { name: 'Continuar' }).click();
       await expect.poll(() => snackBar(page).innerText()).toBe('Este ficheiro não é uma cópia de segurança ORVEN válida.');
       await shoot(page, 'backup_refused.png');
+    });
+  });
+
+  test('an entry whose description is a long pasted link keeps every column of the PDF listing on the page', async () => {
+    await onPhone('?page=backup', async (page) => {
+      await page.getByText('Ainda não foi criado um backup neste dispositivo.').waitFor(OPENING_TIMEOUT);
+      const link = pastedLink(300);
+      await page.evaluate(async (description) => {
+        const harness = window.__exports!;
+        const [category] = await harness.database.getActiveCategories('expense');
+        await harness.repository().createEntry({ accountId: 'default-cash-account', amountMinor: 4_321, categoryId: category!.id, description, occurredAt: new Date(2025, 2, 5, 12), transactionType: 'expense' });
+      }, link);
+      await page.getByRole('button', { name: 'Exportar PDF' }).click();
+      await expect.poll(() => snackBar(page).innerText()).toBe('Relatório PDF guardado com sucesso.');
+      const pdf = new Uint8Array((await savedFile(page, 0)).bytes);
+      expect(pdfPages(pdf)).toEqual([{ width: 841.89, height: 595.28 }]);
+      expect(pdfText(pdf)).toMatch(/Data\s+Tipo\s+Valor \([A-Z]{3}\)\s+Conta\s+Conta de destino\s+Categoria\s+Descrição/);
+      const drawn = pdfRawText(pdf).replace(/\s+/g, '');
+      expect(drawn).toContain('05/03/2025Despesa43.21Dinheiro');
+      expect(drawn).toContain(link);
+      expect(Math.max(...pdfWords(pdf).map((word) => word.xMax))).toBeLessThanOrEqual(841.89 - 24 + 0.01);
+      keepFirstPagePng(pdf, 'movimentos_link_longo_chromium');
     });
   });
 
