@@ -5,6 +5,7 @@ import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openSyncDevice, type SyncDevice } from '../../../../tools/backend_dev_server/sync_device';
 import { useLocalBackend } from '../../../../tools/backend_dev_server/use_local_backend';
+import { ScreenKitHost } from '../../../app/screen_kit/screen_kit_host';
 import { LOCAL_ONLY_CLOUD } from '../../../core/cloud/cloud_config';
 import { cloudConfigProvider } from '../../../core/cloud/cloud_config_provider';
 import { cloudSyncControllerProvider } from '../../../core/cloud/cloud_sync_controller';
@@ -40,9 +41,11 @@ function show(device: SyncDevice) {
   return render(
     <StrictMode>
       <Provider store={device.scope.store}>
-        <CloudSyncCoordinator>
-          <p>Início</p>
-        </CloudSyncCoordinator>
+        <ScreenKitHost>
+          <CloudSyncCoordinator>
+            <p>Início</p>
+          </CloudSyncCoordinator>
+        </ScreenKitHost>
       </Provider>
     </StrictMode>,
   );

@@ -1,9 +1,15 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { connectivityProvider } from '../../../app/device_providers';
+import { useScreenKit } from '../../../app/screen_kit/screen_kit';
+import { ACCOUNT_DELETED } from '../../../core/cloud/account_deleted_error';
 import { cloudConfigProvider } from '../../../core/cloud/cloud_config_provider';
 import { cloudSyncServiceProvider } from '../../../core/cloud/cloud_user_provider';
 import { cloudSyncControllerProvider } from '../../../core/cloud/cloud_sync_controller';
+import { SHARED_COPY_REMOVED } from '../../../core/cloud/cloud_sync_service';
+
+// What an automatic run must tell the user although no screen of the cloud is open.
+const NOTICES: ReadonlySet<string> = new Set([SHARED_COPY_REMOVED, ACCOUNT_DELETED]);
 
 /**
  * Synchronises by itself while the cloud-mode home is shown: after the first frame, when the
@@ -12,6 +18,8 @@ import { cloudSyncControllerProvider } from '../../../core/cloud/cloud_sync_cont
  */
 export function CloudSyncCoordinator({ children }: { children: ReactNode }) {
   const store = useStore();
+  // Read through a ref, so that a new kit never restarts the subscriptions.
+  const kit = useRef(useScreenKit());
   const cloud = useAtomValue(cloudConfigProvider);
   const service = useAtomValue(cloudSyncServiceProvider);
   const connectivity = useAtomValue(connectivityProvider);
@@ -33,6 +41,9 @@ export function CloudSyncCoordinator({ children }: { children: ReactNode }) {
       try {
         if ((await current.currentSession()) === null || !mounted.current) return;
         await store.set(cloudSyncControllerProvider, 'synchronize');
+        // Told even when the run ended this view (a deleted account signs out).
+        const { message } = store.get(cloudSyncControllerProvider);
+        if (message !== null && NOTICES.has(message)) kit.current.showSnackBar(message);
       } catch (error) {
         // Only reading the settings row can escape the controller; the next trigger tries again.
         console.error('The automatic synchronisation could not start.', error);
