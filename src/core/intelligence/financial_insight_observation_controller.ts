@@ -8,22 +8,29 @@ import type { ObservedFinancialInsight } from './observed_financial_insight';
 const HIDEABLE = new Set(['positive', 'information']);
 
 /**
- * What the advisor remembers during one run of the app: which findings were shown (those stay on
- * the card even while personalisation would now leave them out), which evaluation was last
- * reconciled, and whether old rows were cleaned up. The user's choices fail with
- * `InsightStateWriteError` when they were not stored; the session set changes first either way.
+ * What the advisor remembers during one run of the app: which findings were shown, and with
+ * which fingerprint (those stay on the card even while personalisation would now leave them out),
+ * which evaluation was last reconciled, and whether old rows were cleaned up. The user's choices
+ * fail with `InsightStateWriteError` when they were not stored; the session set changes first
+ * either way.
  */
 export class FinancialInsightObservationController {
   readonly policy: InsightObservationPolicy = insightObservationPolicy;
-  private readonly _presentedThisSession = new Set<string>();
+  /** Insight key to the fingerprint last recorded for it in this session. */
+  private readonly _presentedThisSession = new Map<string, string>();
   private _lastReconciliation: string | null = null;
   private _historyCleaned = false;
 
   constructor(readonly repository: FinancialInsightRepository) {}
 
+  /**
+   * Records a shown finding once per fingerprint: a line whose figures change while it is shown is
+   * a new finding, recorded again, so that what the user then chooses is stored against the
+   * finding as they see it (personalisation ignores a state of another fingerprint).
+   */
   async presented(observation: ObservedFinancialInsight, now: Date): Promise<void> {
-    if (this._presentedThisSession.has(observation.insightKey)) return;
-    this._presentedThisSession.add(observation.insightKey);
+    if (this._presentedThisSession.get(observation.insightKey) === observation.evidenceFingerprint) return;
+    this._presentedThisSession.set(observation.insightKey, observation.evidenceFingerprint);
     // Set before waiting, so that the lines of one card start a single clean-up.
     if (!this._historyCleaned) {
       this._historyCleaned = true;

@@ -304,6 +304,21 @@ describe('FinancialInsightObservationController', () => {
     expect(await row(db, key)).toMatchObject({ presentation_count: 2, state: 'snoozed', snoozed_until: seconds(new Date(T1.getTime() + DAY)) });
   });
 
+  it('records a shown finding again when its figures change, so that a choice then is stored against the finding as shown', async () => {
+    const { db, controller, writes } = open();
+    const key = 'cashflow.healthy_margin|2025-06-01';
+    await controller.presented(observation('cashflow.healthy_margin', 'aaaa0001', 'positive'), T0);
+    const before = writes().length;
+    await controller.presented(observation('cashflow.healthy_margin', 'aaaa0001', 'positive'), T1);
+    expect(writes().length).toBe(before);
+    await controller.presented(observation('cashflow.healthy_margin', 'bbbb0002', 'positive'), T1);
+    expect(await row(db, key)).toMatchObject({ evidence_fingerprint: 'bbbb0002', state: 'presented', presentation_count: 2, last_presented_at: seconds(T1) });
+    expect(controller.wasPresentedThisSession(key)).toBe(true);
+
+    await controller.snooze(observation('cashflow.healthy_margin', 'bbbb0002', 'positive'), T2, 'sevenDays', PERIOD_END);
+    expect(await row(db, key)).toMatchObject({ evidence_fingerprint: 'bbbb0002', state: 'snoozed', snoozed_until: seconds(new Date(T2.getTime() + 7 * DAY)) });
+  });
+
   it.each([
     { option: 'tomorrow', until: new Date(T1.getTime() + DAY) },
     { option: 'sevenDays', until: new Date(T1.getTime() + 7 * DAY) },

@@ -302,3 +302,80 @@ describe('reconciling the advisor states from the dashboard', () => {
     expect(row?.['state']).toBe('acknowledged');
   });
 });
+
+describe('a choice made on a line whose figures changed while it was shown', () => {
+  const tempDirectory = useTempDirectory();
+  const scopes: RootScope[] = [];
+  afterEach(async () => {
+    cleanup();
+    for (const scope of scopes.splice(0)) await scope.dispose();
+  });
+
+  const DAY = 86_400_000;
+  const healthyMessage = () =>
+    screen.queryAllByTestId('advisor-line-text').map((line) => line.textContent ?? '').find((line) => line.startsWith(HEALTHY));
+
+  /** The app on the file in `directory`, as started at `now`: a new store, a new session. */
+  function startAt(directory: string, now: Date) {
+    const scope = new RootScope({ databaseFiles: nodeDatabaseFiles(directory), clock: new ManualClock(now), ids: sequentialIds() });
+    scopes.push(scope);
+    scope.store.set(devicePortsProvider, fakeDevicePorts());
+    scope.store.set(cloudConfigProvider, LOCAL_ONLY_CLOUD);
+    render(
+      <Provider store={scope.store}>
+        <ThemeProvider theme={AppTheme.light}>
+          <ScreenKitHost>
+            <DashboardScreen onOpenEntries={() => undefined} />
+          </ScreenKitHost>
+        </ThemeProvider>
+      </Provider>,
+    );
+    return { scope, db: scope.store.get(databaseProvider) };
+  }
+
+  /** The app closed, then opened again at `now`: the lines once it has read the stored states. */
+  async function reopenAt(directory: string, now: Date) {
+    cleanup();
+    await scopes.pop()!.dispose();
+    startAt(directory, now);
+    // Shown once the advisor's lines are known, stored states and preferences read.
+    await screen.findByText('Orçamento do mês');
+    return healthyMessage();
+  }
+
+  it.each([
+    { choice: 'Lembrar em 7 dias', confirm: false, stillAway: 7 * DAY - 60_000, backAt: 7 * DAY },
+    // Hidden for the rest of the month, while the figures stay as they were.
+    { choice: 'Não mostrar novamente', confirm: true, stillAway: 20 * DAY, backAt: null },
+  ])('$choice sticks across a restart', async ({ choice, confirm, stillAway, backAt }) => {
+    const directory = tempDirectory();
+    const { db } = startAt(directory, NOW);
+    await db.saveSettings('PT', 'local', 'Ana', 1, true);
+    const repository = new FinancialOperationRepository({ actorId: 'local-user', database: db });
+    const [expenseCategory] = await db.getActiveClassifiedCategories('expense');
+    const entry = (transactionType: string, amountMinor: number) =>
+      repository.createEntry({
+        accountId: 'default-cash-account',
+        amountMinor,
+        categoryId: transactionType === 'income' ? 'income-0' : expenseCategory!.category.id,
+        description: null,
+        occurredAt: new Date(2025, 5, 2, 9),
+        transactionType,
+      });
+    await entry('income', 10_000);
+    await waitFor(() => expect(healthyMessage()).toBe(`${HEALTHY}: As despesas representam 0% das receitas.`));
+    await entry('expense', 1_000);
+    await waitFor(() => expect(healthyMessage()).toBe(`${HEALTHY}: As despesas representam 10% das receitas.`));
+
+    fireEvent.click(screen.getAllByRole('button', { name: 'Avaliar ou dispensar insight' })[lineTitles().indexOf(HEALTHY)]!);
+    fireEvent.click(within(screen.getByRole('menu')).getByText(choice));
+    if (confirm) fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Confirmar' }));
+    expect(await screen.findByText('Preferência do VELIX guardada.')).toBeTruthy();
+    await waitFor(() => expect(healthyMessage()).toBeUndefined());
+
+    expect(await reopenAt(directory, NOW)).toBeUndefined();
+    expect(await reopenAt(directory, new Date(NOW.getTime() + stillAway))).toBeUndefined();
+    if (backAt !== null) expect(await reopenAt(directory, new Date(NOW.getTime() + backAt))).toBe(`${HEALTHY}: As despesas representam 10% das receitas.`);
+  });
+});
+

@@ -53,8 +53,8 @@ function _AdvisorLine({ id, title, message }: { id: string; title: string; messa
 }
 
 /**
- * One finding on the advisor card, with its explanation and its menu. It tells the advisor once,
- * after its first frame, that the finding was shown.
+ * One finding on the advisor card, with its explanation and its menu. It tells the advisor after
+ * its first frame that the finding was shown, and again whenever the finding's figures change.
  */
 export function _ObservedAdvisorLine({
   presentation,
@@ -78,11 +78,11 @@ export function _ObservedAdvisorLine({
   const insight = observed.insight;
   const now = () => store.get(dashboardClockProvider)();
 
-  // The first presentation only: the line keeps its state while its key stays on the card.
-  const firstObservation = useRef(observed);
+  // Once per fingerprint: the line keeps its state while its key stays on the card, but figures
+  // that change under it make a new finding, which is recorded again before the user acts on it.
   useEffect(() => {
-    if (stillShown()) void controller.presented(firstObservation.current, now());
-  }, []);
+    if (stillShown()) void controller.presented(observed, now());
+  }, [observed.evidenceFingerprint]);
 
   const model = financialInsightExplanationPresenter.tryPresent((amountMinor) => formatter.formatMinor(amountMinor), presentation);
   const explained = model !== null;
