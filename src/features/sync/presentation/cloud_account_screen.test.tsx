@@ -7,6 +7,7 @@ import { openSyncDevice, type SyncDevice } from '../../../../tools/backend_dev_s
 import { useLocalBackend } from '../../../../tools/backend_dev_server/use_local_backend';
 import { ScreenKitHost } from '../../../app/screen_kit/screen_kit_host';
 import { firstValueOf } from '../../../core/backup/first_value';
+import { coupleSpaceServiceProvider } from '../../../core/cloud/cloud_providers';
 import { cloudUserProvider } from '../../../core/cloud/cloud_user_provider';
 import { WRONG_CREDENTIALS_SENTENCE } from '../../../core/cloud/user_facing_service_error';
 import { securityServiceProvider } from '../../../core/security/security_service_provider';
@@ -14,7 +15,7 @@ import { AppTheme } from '../../../core/theme/app_theme';
 import { useAppTestScopes } from '../../../testing/app_test_scope';
 import { INVALID_EMAIL, SHORT_PASSWORD } from './auth_form';
 import { CloudAccountScreen } from './cloud_account_screen';
-import { ACCOUNT_RESET, LOCAL_DATA_CLEARED } from './connected_account';
+import { ACCOUNT_RESET, COUPLE_DATA_STAYS, LOCAL_DATA_CLEARED } from './connected_account';
 
 const backend = useLocalBackend();
 const scopes = useAppTestScopes();
@@ -28,8 +29,17 @@ let emails = 0;
 const newEmail = () => `conta${++emails}@example.pt`;
 const PASSWORD = 'segredo-1';
 
+// While set, the phones' requests get no answer, as Node's fetch fails without a network.
+const network = { offline: false };
+afterEach(() => {
+  network.offline = false;
+});
+
 function phone(): SyncDevice {
-  const device = openSyncDevice(backend().client(), new Date(2025, 2, 10, 9));
+  const client = backend().client(async () => {
+    if (network.offline) throw new TypeError('fetch failed');
+  });
+  const device = openSyncDevice(client, new Date(2025, 2, 10, 9));
   devices.push(device);
   return device;
 }
@@ -204,6 +214,7 @@ describe('_ConnectedAccount', () => {
   it('deletes the account only with "ELIMINAR" typed; signing in afterwards fails', async () => {
     const { device, email } = await signedInScreen();
     fireEvent.click(screen.getByRole('button', { name: 'Eliminar conta e cópia na nuvem' }));
+    expect(within(await screen.findByRole('dialog', { name: 'Eliminar definitivamente?' })).queryByText(COUPLE_DATA_STAYS)).toBeNull();
     await typeWordAndConfirm('Eliminar definitivamente?', 'Eliminar', 'Eliminar conta');
     expect(await backend().sql('SELECT 1 FROM auth.users WHERE email = $1', [email])).toHaveLength(1);
 
@@ -212,5 +223,19 @@ describe('_ConnectedAccount', () => {
     expect(await screen.findByText('Entrar na sua conta')).toBeTruthy();
     expect(await backend().sql('SELECT 1 FROM auth.users WHERE email = $1', [email])).toEqual([]);
     await expect(device.service.signIn(email, PASSWORD)).rejects.toThrow();
+  });
+
+  it.each([
+    ['is read', true],
+    ['cannot be read', false],
+  ])("the deletion dialog of a couple's member whose membership %s says that the space's data stays for the other member: %s", { timeout: 30_000 }, async (_, told) => {
+    const { device } = await signedInScreen();
+    await device.scope.store.get(coupleSpaceServiceProvider)!.createSpace();
+    network.offline = !told;
+    fireEvent.click(screen.getByRole('button', { name: 'Eliminar conta e cópia na nuvem' }));
+    // Offline, the client tries the read three more times over some seconds before it gives up.
+    const dialog = await screen.findByRole('dialog', { name: 'Eliminar definitivamente?' }, { timeout: 15_000 });
+    expect(within(dialog).getByText(/^A conta e todos os dados sincronizados/)).toBeTruthy();
+    expect(within(dialog).queryByText(COUPLE_DATA_STAYS) !== null).toBe(told);
   });
 });

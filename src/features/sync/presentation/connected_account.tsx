@@ -16,6 +16,7 @@ import { PageScaffold } from '../../../app/screen_kit/page_scaffold';
 import { useRoute, useScreenKit } from '../../../app/screen_kit/screen_kit';
 import { useStillShown } from '../../../app/screen_kit/use_still_shown';
 import { BackendRequestError } from '../../../core/cloud/backend_request_error';
+import { coupleSpaceServiceProvider } from '../../../core/cloud/cloud_providers';
 import { cloudSyncServiceProvider } from '../../../core/cloud/cloud_user_provider';
 import { cloudSyncControllerProvider } from '../../../core/cloud/cloud_sync_controller';
 import { CloudSyncPhase } from '../../../core/cloud/cloud_sync_status';
@@ -51,6 +52,11 @@ const DELETE_REQUEST: TypedWordRequest = {
   word: 'ELIMINAR',
   confirmLabel: 'Eliminar conta',
 };
+
+export const COUPLE_DATA_STAYS = 'Os dados do espaço do casal continuam disponíveis para o outro membro.';
+
+// The backend hands the space to the remaining member, which a member of a couple is told.
+const DELETE_IN_COUPLE_REQUEST: TypedWordRequest = { ...DELETE_REQUEST, texts: [...DELETE_REQUEST.texts, COUPLE_DATA_STAYS] };
 
 type OpenDialog =
   | { readonly kind: 'word'; readonly request: TypedWordRequest; readonly answer: (yes: boolean) => void }
@@ -107,6 +113,7 @@ export function _ConnectedAccount({ user }: { user: CloudUser }) {
   const status = useAtomValue(cloudSyncControllerProvider);
   const runSync = useSetAtom(cloudSyncControllerProvider);
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
+  const [checkingCouple, setCheckingCouple] = useState(false);
   const syncing = status.phase === CloudSyncPhase.syncing;
   const email = user.email ?? '';
   const now = store.get(databaseProvider).clock.now();
@@ -173,8 +180,23 @@ export function _ConnectedAccount({ user }: { user: CloudUser }) {
     }
   };
 
+  /** Whether the user is a member of a couple space; a failed read counts as no. */
+  const inCoupleSpace = async () => {
+    try {
+      return (await store.get(coupleSpaceServiceProvider)?.currentSpace()) != null;
+    } catch {
+      return false;
+    }
+  };
+
   const _confirmAccountDeletion = async () => {
-    if (!(await askWord(DELETE_REQUEST)) || !stillShown()) return;
+    // The button keeps its focus while the read runs, for the dialog to hand it back; a second press waits for it.
+    if (checkingCouple) return;
+    setCheckingCouple(true);
+    const inCouple = await inCoupleSpace();
+    if (!stillShown()) return;
+    setCheckingCouple(false);
+    if (!(await askWord(inCouple ? DELETE_IN_COUPLE_REQUEST : DELETE_REQUEST)) || !stillShown()) return;
     try {
       const service = store.get(cloudSyncServiceProvider);
       if (service === null) throw new StateError(ACCOUNT_NOT_DELETED);
@@ -239,7 +261,13 @@ export function _ConnectedAccount({ user }: { user: CloudUser }) {
         <Button color="error" disabled={syncing} startIcon={<RestartAltRounded />} onClick={() => void _confirmCloudDataReset()}>
           Reiniciar Conta
         </Button>
-        <Button color="error" disabled={syncing} startIcon={<DeleteOutlineRounded />} onClick={() => void _confirmAccountDeletion()}>
+        <Button
+          color="error"
+          disabled={syncing}
+          aria-busy={checkingCouple}
+          startIcon={checkingCouple ? <CircularProgress size={18} color="inherit" /> : <DeleteOutlineRounded />}
+          onClick={() => void _confirmAccountDeletion()}
+        >
           Eliminar conta e cópia na nuvem
         </Button>
       </Stack>
