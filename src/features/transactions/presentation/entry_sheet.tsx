@@ -1,7 +1,7 @@
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
-import { Box, Button, CircularProgress, InputAdornment, Stack, TextField } from '@mui/material';
+import { Alert, Box, Button, CircularProgress, InputAdornment, Stack, TextField } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useScreenKit, type Route } from '../../../app/screen_kit/screen_kit';
@@ -10,6 +10,7 @@ import { useStillShown } from '../../../app/screen_kit/use_still_shown';
 import { financialApprovalWorkflowProvider, financialOperationRepositoryProvider } from '../../../core/cloud/cloud_providers';
 import type { LedgerEntry } from '../../../core/database/app_database.g';
 import { databaseProvider, userSettingsProvider } from '../../../core/database/database_providers';
+import { GOAL_LINKED_ENTRY_MESSAGE } from '../../../core/database/goals/goal_linked_entry_error';
 import { dayMonthYear } from '../../../core/presentation/day_month_year';
 import { lastValueOf } from '../../../core/providers/stream_state';
 import { CategoriesScreen } from '../../categories/presentation/categories_screen';
@@ -28,17 +29,24 @@ import {
 } from './entry_form';
 import { EntryTypeSelector } from './entry_type_selector';
 import { moneyFieldPrefix, moneyFieldText } from './money_field';
+import { goalLinkedEntryIdsProvider } from './transactions_providers';
 
 const named = <T extends { readonly id: string; readonly name: string }>(items: readonly T[]) =>
   items.map((item) => ({ value: item.id, label: item.name }));
 
-/** The form of one income, expense or transfer; every write is one call of the repository or the workflow. */
+/**
+ * The form of one income, expense or transfer; every write is one call of the repository or the
+ * workflow. A goal's transfer opens read-only, saying why before anything is typed: only its goal
+ * may change it, and the store would refuse the save.
+ */
 export function EntrySheet({ entry, route }: { entry: LedgerEntry | null; route: Route<unknown> }) {
   const store = useStore();
   const kit = useScreenKit();
   const stillShown = useStillShown();
   const db = useAtomValue(databaseProvider);
   const settings = useAtomValue(userSettingsProvider);
+  const goalEntries = lastValueOf(useAtomValue(goalLinkedEntryIdsProvider))?.value;
+  const goalLinked = entry !== null && goalEntries?.has(entry.id) === true;
   const [editor] = useState(
     () =>
       new EntryEditor({
@@ -59,6 +67,10 @@ export function EntrySheet({ entry, route }: { entry: LedgerEntry | null; route:
   }, [editor]);
 
   const save = async () => {
+    if (goalLinked) {
+      kit.showSnackBar(GOAL_LINKED_ENTRY_MESSAGE);
+      return;
+    }
     const result = await editor.save(amountText, description);
     if (result.kind === 'saved') {
       route.close();
@@ -82,11 +94,17 @@ export function EntrySheet({ entry, route }: { entry: LedgerEntry | null; route:
     <Box component="form" noValidate onSubmit={(event) => (event.preventDefault(), void save())} sx={{ overflowY: 'auto' }}>
       <SheetTitle title={entry === null ? 'Novo movimento' : 'Editar movimento'} route={route} />
       <Stack spacing={2} sx={{ px: 3, pb: 3 }}>
-        <EntryTypeSelector value={form.type} disabled={busy} onChange={(type) => void editor.changeType(type)} />
+        {goalLinked && (
+          <Alert severity="info" data-testid="goal-entry-notice">
+            {GOAL_LINKED_ENTRY_MESSAGE}
+          </Alert>
+        )}
+        <EntryTypeSelector value={form.type} disabled={busy || goalLinked} onChange={(type) => void editor.changeType(type)} />
         <TextField
           label="Valor"
           value={amountText}
           onChange={(event) => setAmountText(event.target.value)}
+          disabled={goalLinked}
           autoFocus={entry === null}
           error={errors.amount !== undefined}
           helperText={errors.amount}
@@ -102,6 +120,7 @@ export function EntrySheet({ entry, route }: { entry: LedgerEntry | null; route:
               value={form.mainCategoryId}
               choices={named(mainCategories)}
               onChoose={(id) => void editor.chooseMainCategory(id)}
+              disabled={goalLinked}
               error={errors.mainCategory}
             />
             {showsSubcategory(form) && (
@@ -110,6 +129,7 @@ export function EntrySheet({ entry, route }: { entry: LedgerEntry | null; route:
                 value={subcategoryValue(form)}
                 choices={named(subcategories)}
                 onChoose={(id) => void editor.chooseSubcategory(id)}
+                disabled={goalLinked}
                 error={errors.subcategory}
                 helperText="Escolha onde este movimento será registado."
               />
@@ -121,16 +141,19 @@ export function EntrySheet({ entry, route }: { entry: LedgerEntry | null; route:
                   value={form.establishmentTypeId}
                   choices={named(form.establishmentTypes)}
                   onChoose={(id) => editor.chooseEstablishmentType(id)}
+                  disabled={goalLinked}
                 />
                 <ChoiceField
                   label="Estabelecimento (opcional)"
                   value={form.establishmentId ?? ''}
                   choices={[{ value: '', label: 'Nenhum' }, ...named(establishmentsForSelectedType(form))]}
                   onChoose={(id) => editor.chooseEstablishment(id === '' ? null : id)}
+                  disabled={goalLinked}
                 />
               </>
             ) : (
-              offersEstablishmentManager(form) && (
+              offersEstablishmentManager(form) &&
+              !goalLinked && (
                 <Button variant="outlined" startIcon={<StorefrontOutlined />} onClick={() => void openEstablishmentsManager()}>
                   Gerir estabelecimentos
                 </Button>
@@ -143,6 +166,7 @@ export function EntrySheet({ entry, route }: { entry: LedgerEntry | null; route:
           value={form.accountId}
           choices={named(form.accounts)}
           onChoose={(id) => editor.chooseAccount(id)}
+          disabled={goalLinked}
         />
         {transfer && (
           <ChoiceField
@@ -150,6 +174,7 @@ export function EntrySheet({ entry, route }: { entry: LedgerEntry | null; route:
             value={form.destinationAccountId}
             choices={named(destinationChoices(form))}
             onChoose={(id) => editor.chooseDestination(id)}
+            disabled={goalLinked}
             error={errors.destination}
           />
         )}
@@ -157,6 +182,7 @@ export function EntrySheet({ entry, route }: { entry: LedgerEntry | null; route:
           variant="text"
           startIcon={<CalendarMonthRounded />}
           onClick={() => setDatePickerOpenedAt(db.clock.now())}
+          disabled={goalLinked}
           sx={{ alignSelf: 'flex-start' }}
         >
           {`Data: ${dayMonthYear(form.occurredAt)}`}
@@ -165,16 +191,20 @@ export function EntrySheet({ entry, route }: { entry: LedgerEntry | null; route:
           label="Descrição (opcional)"
           value={description}
           onChange={(event) => setDescription(event.target.value)}
+          disabled={goalLinked}
           slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
         />
-        <Button
-          type="submit"
-          variant="contained"
-          disabled={busy}
-          startIcon={busy ? <CircularProgress size={18} color="inherit" aria-hidden /> : <CheckRounded />}
-        >
-          {busy ? 'A guardar...' : entry === null ? 'Guardar movimento' : 'Guardar alterações'}
-        </Button>
+        {/* Nothing to save on a goal's transfer: the notice above says where it is changed. */}
+        {!goalLinked && (
+          <Button
+            type="submit"
+            variant="contained"
+            disabled={busy}
+            startIcon={busy ? <CircularProgress size={18} color="inherit" aria-hidden /> : <CheckRounded />}
+          >
+            {busy ? 'A guardar...' : entry === null ? 'Guardar movimento' : 'Guardar alterações'}
+          </Button>
+        )}
       </Stack>
       <EntryDateDialog
         open={datePickerOpenedAt !== null}

@@ -6,6 +6,7 @@ import { CoupleRole } from '../../../core/couple/couple_role';
 import { FinancialApprovalWorkflow } from '../../../core/couple/financial_approval_workflow';
 import { FinancialOperationRepository } from '../../../core/couple/financial_operation_repository';
 import { LocalCoupleAdministration } from '../../../core/couple/local_couple_administration';
+import { followStream, settle } from '../../../testing/followed_stream';
 import { ManualClock } from '../../../testing/manual_clock';
 import { sequentialIds } from '../../../testing/sequential_ids';
 import { useTempDirectory } from '../../../testing/temp_directory';
@@ -132,6 +133,36 @@ describe('the entry editor and the cancellation over the store', () => {
       kind: 'refused',
       message: 'Não foi possível cancelar o movimento.',
     });
+    await db.close();
+  });
+
+  it.each(['contribution', 'withdrawal'])("refuses to edit or cancel a goal's %s transfer, keeping the goal's total with the balances", async (movementType) => {
+    const { db, actor, editorFor } = open();
+    const bank = await bankAccount(db);
+    const goalId = await db.addGoal({ name: 'Férias', targetAmountMinor: 10_000, targetDate: null, goalType: 'savings', accountId: bank });
+    await db.addGoalMovement({ goalId, movementType: 'contribution', amountMinor: 5_000, description: '', accountId: 'default-cash-account' });
+    if (movementType === 'withdrawal') await db.addGoalMovement({ goalId, movementType, amountMinor: 2_000, description: '', accountId: 'default-cash-account' });
+    const [linked] = await db.customSelect('SELECT ledger_entry_id FROM goal_movements WHERE movement_type = ?', [movementType]);
+    const entryId = linked!['ledger_entry_id'] as string;
+    const figures = async () => {
+      const goals = followStream(db.watchGoals());
+      const balances = followStream(db.watchAccountBalances());
+      await settle(db);
+      goals.stop();
+      balances.stop();
+      return { saved: goals.last?.[0]?.savedMinor, balances: balances.last?.map((balance) => balance.balanceMinor) };
+    };
+    const before = { rows: await entryRows(db), figures: await figures() };
+    const sentence = 'Este movimento pertence a uma meta. Use a meta para retirar ou corrigir o valor.';
+
+    const editor = await editorFor(entryId);
+    expect(await editor.save('10', 'corrigido')).toEqual({ kind: 'refused', message: sentence });
+    expect(editor.state.busy).toBe(false);
+    expect(await cancelEntry(actor('local-user').workflow, entryId)).toEqual({ kind: 'refused', message: sentence });
+    expect({ rows: await entryRows(db), figures: await figures() }).toEqual(before);
+    expect(before.figures.saved).toBe(movementType === 'withdrawal' ? 3_000 : 5_000);
+    // Nor is the refusal audited: nothing happened.
+    expect(await db.customSelect("SELECT action FROM financial_operation_audits WHERE action NOT LIKE 'CREATED%'")).toEqual([]);
     await db.close();
   });
 });

@@ -1,12 +1,15 @@
 // @vitest-environment jsdom
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { CoupleApprovalMode } from '../../../core/couple/couple_approval_mode';
 import { CouplePolicy } from '../../../core/couple/couple_policy';
 import { CoupleRole } from '../../../core/couple/couple_role';
 import { FinancialOperationRepository } from '../../../core/couple/financial_operation_repository';
 import { LocalCoupleAdministration } from '../../../core/couple/local_couple_administration';
+import { currencyFormatterForCode } from '../../../core/currency/app_currency';
+import { followStream, settle } from '../../../testing/followed_stream';
 import { useAppTestScopes, type AppTestScope } from '../../../testing/app_test_scope';
+import { GoalsScreen } from '../../goals/presentation/goals_screen';
 import { TransactionsScreen } from './transactions_screen';
 
 const NOW = new Date(2025, 2, 20, 9, 30);
@@ -106,5 +109,63 @@ describe('TransactionsScreen', () => {
     expect(titles()).toContain('Almoço no café');
     await cancel('Almoço no café', 'Cancelar movimento');
     expect(await screen.findByText('A operação já possui um pedido pendente.')).toBeTruthy();
+  });
+
+  // A whole flow through two screens and the editor: slower than the default 5 s under a full parallel run.
+  it("refuses to cancel or edit a goal's transfers, so the goal's total stays with the balances", { timeout: 20_000 }, async () => {
+    const scope = openScope({ now: NOW });
+    const { db } = scope;
+    await db.saveSettings('PT', 'local', 'Ana', 1, true);
+    await db.addAccount({ initialBalanceMinor: 0, institutionName: null, name: 'Poupança', type: 'savings' });
+    const savings = (await db.getActiveAccounts()).find((account) => account.name === 'Poupança')!.id;
+    const goalId = await db.addGoal({ name: 'Férias', targetAmountMinor: 10_000, targetDate: null, goalType: 'savings', accountId: savings });
+    await db.addGoalMovement({ goalId, movementType: 'contribution', amountMinor: 5_000, description: 'Reforço', accountId: 'default-cash-account' });
+    await db.addGoalMovement({ goalId, movementType: 'withdrawal', amountMinor: 2_000, description: 'Levantamento', accountId: 'default-cash-account' });
+    await new FinancialOperationRepository({ actorId: 'local-user', database: db }).createTransfer({
+      amountMinor: 1_000,
+      description: null,
+      destinationAccountId: savings,
+      occurredAt: NOW,
+      sourceAccountId: 'default-cash-account',
+    });
+    const sentence = 'Este movimento pertence a uma meta. Use a meta para retirar ou corrigir o valor.';
+    scope.renderScreen(<TransactionsScreen />);
+    // All three at the clock's one instant, in no defined order.
+    await waitFor(() => expect([...titles()].sort()).toEqual(['Levantamento', 'Reforço', 'Transferência']));
+
+    const options = async (title: string, item: 'Cancelar' | 'Editar') => {
+      const row = screen.getAllByTestId('entry-card').find((card) => text(card).includes(title))!;
+      fireEvent.click(within(row).getByRole('button', { name: 'Opções' }));
+      fireEvent.click(await screen.findByRole('menuitem', { name: item }));
+    };
+    for (const title of ['Reforço', 'Levantamento']) {
+      await options(title, 'Cancelar');
+      // Refused before asking: nothing could be confirmed.
+      expect(await screen.findByText(sentence)).toBeTruthy();
+      expect(screen.queryByRole('dialog', { name: 'Cancelar movimento?' })).toBeNull();
+
+      await options(title, 'Editar');
+      const notice = await screen.findByTestId('goal-entry-notice');
+      expect(text(notice)).toBe(sentence);
+      expect((screen.getByLabelText(/^Valor/) as HTMLInputElement).disabled).toBe(true);
+      expect((screen.getByLabelText('Descrição (opcional)') as HTMLInputElement).disabled).toBe(true);
+      expect(screen.queryByRole('button', { name: 'Guardar alterações' })).toBeNull();
+      fireEvent.click(screen.getByRole('button', { name: 'Fechar' }));
+      await waitFor(() => expect(screen.queryByTestId('goal-entry-notice')).toBeNull());
+    }
+    // A transfer of the user's own stays theirs to cancel.
+    await options('Transferência', 'Cancelar');
+    fireEvent.click(within(await screen.findByRole('dialog', { name: 'Cancelar movimento?' })).getByRole('button', { name: 'Cancelar movimento' }));
+    await waitFor(() => expect([...titles()].sort()).toEqual(['Levantamento', 'Reforço']));
+
+    cleanup();
+    scope.renderScreen(<GoalsScreen />);
+    const card = await screen.findByTestId('goal-card');
+    const euros = currencyFormatterForCode('EUR');
+    expect(text(card)).toContain(`Acumulado${euros.formatMinor(3_000).replace(/\s+/g, ' ')}`);
+    const balances = followStream(db.watchAccountBalances());
+    await settle(db);
+    balances.stop();
+    expect(Object.fromEntries(balances.last!.map((balance) => [balance.account.name, balance.balanceMinor]))).toEqual({ Dinheiro: -3_000, Poupança: 3_000 });
   });
 });

@@ -13,6 +13,7 @@ import { financialApprovalWorkflowProvider } from '../../../core/cloud/cloud_pro
 import { currencyFormatterForCode } from '../../../core/currency/app_currency';
 import type { LedgerEntry } from '../../../core/database/app_database.g';
 import { allAccountBalancesProvider, entriesProvider, userSettingsProvider } from '../../../core/database/database_providers';
+import { GOAL_LINKED_ENTRY_MESSAGE } from '../../../core/database/goals/goal_linked_entry_error';
 import { alphabeticallyBy } from '../../../core/presentation/alphabetical_order';
 import type { ProviderStore } from '../../../core/providers/root_scope';
 import { lastValueOf } from '../../../core/providers/stream_state';
@@ -23,6 +24,7 @@ import { EntryCard } from './entry_card';
 import { accountNamesOf, filterEntries, initialEntryFilter, type EntryFilter, type EntryTypeFilter } from './entry_filter';
 import { FinancialApprovalRequestsScreen } from './financial_approval_requests_screen';
 import { showEntrySheet } from './show_entry_sheet';
+import { goalLinkedEntryIdsProvider } from './transactions_providers';
 import { Hint } from '../../../app/screen_kit/hint';
 
 const TYPE_SEGMENTS: readonly { readonly value: EntryTypeFilter; readonly label: string }[] = [
@@ -38,13 +40,19 @@ const ALL_ACCOUNTS = '';
 /**
  * Asks, then cancels through the workflow. An applied cancellation says nothing (the entry leaves
  * the list); one that waits is told while its row is shown; a refusal is told while the list is.
+ * A goal's transfer is refused at once: there is nothing to confirm that could be done.
  */
 async function confirmCancellation(
   kit: ScreenKit,
   store: ProviderStore,
   entry: LedgerEntry,
+  goalLinked: boolean,
   shown: { readonly row: () => boolean; readonly screen: () => boolean },
 ): Promise<void> {
+  if (goalLinked) {
+    kit.showSnackBar(GOAL_LINKED_ENTRY_MESSAGE);
+    return;
+  }
   const yes = await kit.confirm({ title: CANCEL_ENTRY_TITLE, text: CANCEL_ENTRY_TEXT, confirmLabel: CANCEL_ENTRY_ACTION });
   if (!yes || !shown.screen()) return;
   const result = await cancelEntry(store.get(financialApprovalWorkflowProvider), entry.id);
@@ -60,6 +68,8 @@ export function TransactionsScreen() {
   const entries = useAtomValue(entriesProvider);
   const balances = useAtomValue(allAccountBalancesProvider);
   const settings = useAtomValue(userSettingsProvider);
+  // Also read by the editor, which then finds them loaded and opens read-only on a goal's transfer.
+  const goalEntries = lastValueOf(useAtomValue(goalLinkedEntryIdsProvider))?.value;
   const [filter, setFilter] = useState<EntryFilter>(initialEntryFilter);
 
   const formatter = currencyFormatterForCode(lastValueOf(settings)?.value.currencyCode);
@@ -168,7 +178,9 @@ export function TransactionsScreen() {
                 accountName={accountNames.get(entry.accountId) ?? null}
                 formatter={formatter}
                 onEdit={() => void showEntrySheet(kit, { entry })}
-                onCancel={(rowShown) => void confirmCancellation(kit, store, entry, { row: rowShown, screen: screenShown })}
+                onCancel={(rowShown) =>
+                  void confirmCancellation(kit, store, entry, goalEntries?.has(entry.id) === true, { row: rowShown, screen: screenShown })
+                }
               />
             ))}
           </Stack>
