@@ -1,4 +1,4 @@
-import { AuthApiError, AuthRetryableFetchError, AuthSessionMissingError, AuthWeakPasswordError } from '@supabase/supabase-js';
+import { AuthApiError, AuthRetryableFetchError, AuthSessionMissingError, AuthWeakPasswordError, PostgrestError } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
 import { openSyncDevice } from '../../../tools/backend_dev_server/sync_device';
 import { nodeBackendClient } from '../../../tools/backend_dev_server/use_local_backend';
@@ -10,6 +10,8 @@ import { userFacingServiceError } from './user_facing_service_error';
 
 const NETWORK = 'Não foi possível ligar ao serviço. Verifique a sua Internet e tente novamente.';
 const OPERATION = 'Não foi possível concluir a operação. Tente novamente.';
+const CLOCK_AHEAD = 'O relógio deste telemóvel está adiantado. Acerte a data e a hora do telemóvel e sincronize de novo.';
+const TIME_REFUSAL = { message: 'The record time lies more than one day in the future.', code: '22Q01', details: 'updated_at of sync_records account/a1 is 2029-03-01 10:00:00+00', hint: null };
 const refused = () => new TypeError('fetch failed', { cause: Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:443'), { code: 'ECONNREFUSED' }) });
 
 describe('userFacingServiceError', () => {
@@ -25,6 +27,10 @@ describe('userFacingServiceError', () => {
     { error: new BackendRequestError('new row violates row-level security policy', '42501', 403), sentence: OPERATION, transient: false },
     { error: new StateError('Inicie sessão antes de sincronizar.'), sentence: OPERATION, transient: false },
     { error: 'something odd', sentence: OPERATION, transient: false },
+    { error: new BackendRequestError(TIME_REFUSAL.message, TIME_REFUSAL.code, 400, TIME_REFUSAL.details), sentence: CLOCK_AHEAD, transient: false },
+    { error: TIME_REFUSAL, sentence: CLOCK_AHEAD, transient: false },
+    { error: new PostgrestError({ ...TIME_REFUSAL, hint: '' }), sentence: CLOCK_AHEAD, transient: false },
+    { error: new BackendRequestError(TIME_REFUSAL.message, 'P0001', 400), sentence: OPERATION, transient: false },
     { error: new AuthApiError('Invalid login credentials', 400, 'invalid_credentials'), sentence: 'Email ou palavra-passe incorretos.', transient: false },
     { error: new AuthApiError('User already registered', 422, 'user_already_exists'), sentence: 'Já existe uma conta com este email. Use a opção Entrar.', transient: false },
     { error: new AuthWeakPasswordError('Password should be at least 6 characters.', 422, ['length']), sentence: 'Não foi possível concluir a autenticação. Tente novamente.', transient: false },
