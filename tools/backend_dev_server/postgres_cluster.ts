@@ -62,19 +62,39 @@ function giveToServerUser(path: string): void {
   chownSync(path, Number(ids.stdout.trim()), Number(groups.stdout.trim()));
 }
 
-/** The SQL that makes an empty cluster look like a project: the platform first, then every migration in order. */
-export function projectSql(): string[] {
-  const migrations = join(ROOT, 'supabase/migrations');
+const MIGRATIONS = join(ROOT, 'supabase/migrations');
+
+export interface PostgresClusterOptions {
+  /**
+   * Apply only the migrations whose file names sort before this one, as a project deployed
+   * before it would be; the test then runs the rest itself with `migrationSql`.
+   */
+  readonly migrationsBefore?: string;
+}
+
+/** The file names of the project's migrations, in the order they run. */
+export function migrationNames(): string[] {
+  return readdirSync(MIGRATIONS)
+    .filter((name) => name.endsWith('.sql'))
+    .sort();
+}
+
+export function migrationSql(name: string): string {
+  return readFileSync(join(MIGRATIONS, name), 'utf8');
+}
+
+/** The SQL that makes an empty cluster look like a project: the platform first, then the migrations in order. */
+export function projectSql(options: PostgresClusterOptions = {}): string[] {
+  const before = options.migrationsBefore;
   return [
     readFileSync(join(ROOT, 'supabase/testing/platform_bootstrap.sql'), 'utf8'),
-    ...readdirSync(migrations)
-      .filter((name) => name.endsWith('.sql'))
-      .sort()
-      .map((name) => readFileSync(join(migrations, name), 'utf8')),
+    ...migrationNames()
+      .filter((name) => before === undefined || name < before)
+      .map(migrationSql),
   ];
 }
 
-export async function startPostgresCluster(): Promise<PostgresCluster> {
+export async function startPostgresCluster(clusterOptions: PostgresClusterOptions = {}): Promise<PostgresCluster> {
   const bin = serverBinaries();
   const base = mkdtempSync(join(tmpdir(), 'quillmarsh-pg-'));
   chmodSync(base, 0o700);
@@ -108,7 +128,7 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
     const admin = new pg.Client({ connectionString: adminUrl });
     await admin.connect();
     try {
-      for (const sql of projectSql()) await admin.query(sql);
+      for (const sql of projectSql(clusterOptions)) await admin.query(sql);
       await admin.query(`ALTER ROLE authenticator PASSWORD '${authenticatorPassword}'`);
     } finally {
       await admin.end();

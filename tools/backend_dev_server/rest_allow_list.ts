@@ -18,7 +18,7 @@ export const TABLES: Readonly<Record<string, TableShape>> = {
 };
 
 export interface ProcedureShape {
-  readonly parameters: readonly { readonly name: string; readonly type: 'boolean' | 'text' }[];
+  readonly parameters: readonly { readonly name: string; readonly type: 'boolean' | 'text' | 'uuid' }[];
 }
 
 export const PROCEDURES: Readonly<Record<string, ProcedureShape>> = {
@@ -28,6 +28,7 @@ export const PROCEDURES: Readonly<Record<string, ProcedureShape>> = {
   leave_couple_space: { parameters: [] },
   revoke_couple_member: { parameters: [{ name: 'partner_user_id', type: 'text' }] },
   delete_current_user: { parameters: [] },
+  couple_membership_status: { parameters: [{ name: 'target_couple', type: 'uuid' }] },
 };
 
 export function tableNamed(name: string): TableShape | undefined {
