@@ -12,7 +12,7 @@ import {
   SIGN_IN_BEFORE_RESET,
   SIGN_IN_BEFORE_SYNC,
 } from './cloud_sync_service';
-import { userFacingServiceError } from './user_facing_service_error';
+import { CLOCK_AHEAD_SENTENCE, userFacingServiceError } from './user_facing_service_error';
 
 const restText = (outcome: { data: unknown; error: unknown }) => {
   if (outcome.error !== null || typeof outcome.data !== 'string') throw new Error(`The call failed: ${JSON.stringify(outcome.error)}`);
@@ -314,6 +314,24 @@ describe('CloudSyncService uploads', () => {
     await renameAccount(phone.db, 'default-cash-account', 'Carteira', T2);
     await phone.service.synchronize();
     expect(uploads).toEqual([1]);
+  });
+
+  it('is refused while the phone\'s clock runs ahead, and once it is right again sends what it wrote with the right time', async () => {
+    const { device: phone, userId } = await signedUpDevice(T1);
+    await phone.service.synchronize();
+    // The backend judges by its own clock.
+    const [{ now: serverNow }] = (await backend().sql<{ now: Date }>("SELECT date_trunc('second', now()) AS now")) as [{ now: Date }];
+    const ahead = new Date(serverNow.getTime() + 3 * 365 * 24 * 3600 * 1000);
+    phone.clock.set(ahead);
+    await addAccount(phone.db, 'futuro', 'Conta do futuro', ahead);
+    const refusal = await phone.service.synchronize().catch((error: unknown) => error);
+    expect(userFacingServiceError(refusal)).toBe(CLOCK_AHEAD_SENTENCE);
+
+    const now = serverNow;
+    phone.clock.set(now);
+    await phone.service.synchronize();
+    expect(await localAccount(phone.db, 'futuro')).toMatchObject({ updated_at: seconds(now) });
+    expect(await backend().sql("SELECT updated_at FROM sync_records WHERE user_id = $1 AND record_id = 'futuro'", [userId])).toEqual([{ updated_at: now }]);
   });
 
   it('keeps a renamed establishment of the initial data when a new phone of the same account signs in', async () => {

@@ -30,6 +30,9 @@ const COUPLE_COPY_PREFIX = 'couple:';
 export const PERSONAL_ENTITY_TYPES: ReadonlySet<string> = new Set(['user_settings', 'velix_insight_state']);
 const isPersonal = (record: SyncRecord) => PERSONAL_ENTITY_TYPES.has(record.entityType);
 
+/** How far past the backend's clock a record's time may lie before the backend refuses it. */
+const FUTURE_TIME_TOLERANCE_MS = 24 * 60 * 60 * 1000;
+
 /** Rows per read of the remote copy: the hosted service's default row cap. */
 export const REMOTE_PAGE_SIZE = 1000;
 export const UPLOAD_BATCH_SIZE = 1000;
@@ -205,7 +208,7 @@ export class CloudSyncService {
     // Recorded before anything of the copy reaches the ledger, so that a run that fails half-way
     // still knows what the phone may hold.
     await this.preferences.setString(LAST_SYNCED_COPY_KEY, current);
-    const local = await this.database.exportSyncRecords();
+    const local = await this.restampFutureRecords(await this.database.exportSyncRecords());
     // In a couple the shared table carries the ledger and the personal one the person's own records.
     const exchanges =
       coupleId === null
@@ -244,6 +247,24 @@ export class CloudSyncService {
     }
     await this.database.resetLedgerKeepingSettings();
     return true;
+  }
+
+  /**
+   * Records stamped more than a day ahead were written while the phone's clock ran ahead; the
+   * backend refuses them, so once the clock is right again they take its time, or they would
+   * stop every upload until that future date.
+   */
+  private async restampFutureRecords(records: SyncRecord[]): Promise<SyncRecord[]> {
+    const now = this.database.clock.now();
+    const limit = now.getTime() + FUTURE_TIME_TOLERANCE_MS;
+    const ahead = (time: Date | null) => time !== null && time.getTime() > limit;
+    const future = records.filter((record) => ahead(record.updatedAt) || ahead(record.deletedAt));
+    if (future.length === 0) return records;
+    const restamped = new Map(
+      future.map((record) => [record, { ...record, updatedAt: ahead(record.updatedAt) ? now : record.updatedAt, deletedAt: ahead(record.deletedAt) ? now : record.deletedAt }]),
+    );
+    await this.database.applySyncRecords([...restamped.values()]);
+    return records.map((record) => restamped.get(record) ?? record);
   }
 
   private async accountWasDeleted(): Promise<boolean> {
