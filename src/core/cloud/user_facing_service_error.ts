@@ -1,3 +1,4 @@
+import { AccountDeletedError } from './account_deleted_error';
 import { isBackendAuthError } from './backend_auth_error';
 import { isRecordTimeRefusal } from './record_time_refusal';
 import { errorText, isSocketException, isTimeoutException, mentionsNetworkFailure } from './transient_network_error';
@@ -11,6 +12,7 @@ export const CLOCK_AHEAD_SENTENCE = 'O relógio deste telemóvel está adiantado
 
 /** The sentence the user sees for any failure of the cloud. */
 export function userFacingServiceError(error: unknown): string {
+  if (error instanceof AccountDeletedError) return error.message;
   const text = errorText(error);
   if (isSocketException(error) || isTimeoutException(error) || mentionsNetworkFailure(text)) return NETWORK_FAILURE_SENTENCE;
   if (isRecordTimeRefusal(error)) return CLOCK_AHEAD_SENTENCE;
