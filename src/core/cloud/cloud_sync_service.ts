@@ -9,6 +9,7 @@ import { toListener } from '../streams/stream';
 import type { BackendClient } from './backend_client';
 import { AccountDeletedError } from './account_deleted_error';
 import { BackendRequestError, restData } from './backend_request_error';
+import { isRecordTimeRefusal } from './record_time_refusal';
 import type { CloudSyncResult } from './cloud_sync_result';
 import { planMerge } from './sync_record_merge';
 import { retryTransientNetwork } from './retry_transient_network';
@@ -180,7 +181,14 @@ export class CloudSyncService {
     const user = await this.currentUser();
     if (user === null) throw new StateError(SIGN_IN_BEFORE_SYNC);
     try {
-      return await this.synchronizeAs(user.id);
+      try {
+        return await this.synchronizeAs(user.id);
+      } catch (error) {
+        // Only after the backend's refusal: a phone whose clock runs behind holds other devices'
+        // records ahead of its own time, and those must keep theirs.
+        if (!isRecordTimeRefusal(error) || !(await this.restampFutureRecords())) throw error;
+        return await this.synchronizeAs(user.id);
+      }
     } catch (error) {
       // A refusal of the backend may mean the account is gone (its rows' owner no longer exists);
       // only the authentication service's own answer says so for sure.
@@ -208,7 +216,7 @@ export class CloudSyncService {
     // Recorded before anything of the copy reaches the ledger, so that a run that fails half-way
     // still knows what the phone may hold.
     await this.preferences.setString(LAST_SYNCED_COPY_KEY, current);
-    const local = await this.restampFutureRecords(await this.database.exportSyncRecords());
+    const local = await this.database.exportSyncRecords();
     // In a couple the shared table carries the ledger and the personal one the person's own records.
     const exchanges =
       coupleId === null
@@ -250,21 +258,20 @@ export class CloudSyncService {
   }
 
   /**
-   * Records stamped more than a day ahead were written while the phone's clock ran ahead; the
-   * backend refuses them, so once the clock is right again they take its time, or they would
-   * stop every upload until that future date.
+   * Records stamped more than a day ahead were written while the phone's clock ran ahead, and the
+   * backend refuses them. Once the clock is right again they take its time, or they would stop
+   * every upload until that future date. Answers whether any record changed.
    */
-  private async restampFutureRecords(records: SyncRecord[]): Promise<SyncRecord[]> {
+  private async restampFutureRecords(): Promise<boolean> {
     const now = this.database.clock.now();
     const limit = now.getTime() + FUTURE_TIME_TOLERANCE_MS;
     const ahead = (time: Date | null) => time !== null && time.getTime() > limit;
-    const future = records.filter((record) => ahead(record.updatedAt) || ahead(record.deletedAt));
-    if (future.length === 0) return records;
-    const restamped = new Map(
-      future.map((record) => [record, { ...record, updatedAt: ahead(record.updatedAt) ? now : record.updatedAt, deletedAt: ahead(record.deletedAt) ? now : record.deletedAt }]),
+    const future = (await this.database.exportSyncRecords()).filter((record) => ahead(record.updatedAt) || ahead(record.deletedAt));
+    if (future.length === 0) return false;
+    await this.database.applySyncRecords(
+      future.map((record) => ({ ...record, updatedAt: ahead(record.updatedAt) ? now : record.updatedAt, deletedAt: ahead(record.deletedAt) ? now : record.deletedAt })),
     );
-    await this.database.applySyncRecords([...restamped.values()]);
-    return records.map((record) => restamped.get(record) ?? record);
+    return true;
   }
 
   private async accountWasDeleted(): Promise<boolean> {
