@@ -62,6 +62,13 @@ async function submitForm(page: Page, signUp: boolean) {
 
 const sheet = (page: Page) => page.locator('form').filter({ has: page.getByRole('button', { name: /^Guardar/ }) });
 
+/** The colours of the snack bar on screen. */
+async function snackBarColours(page: Page) {
+  const content = page.locator('.MuiSnackbarContent-root');
+  await content.waitFor();
+  return content.evaluate((element) => ({ background: getComputedStyle(element).backgroundColor, text: getComputedStyle(element).color }));
+}
+
 async function openAccount(page: Page) {
   await page.getByRole('button', { name: 'Definições' }).click();
   await page.getByRole('button', { name: /Conta e cópia na nuvem/ }).click();
@@ -83,6 +90,9 @@ describe('cloud account screens in Chromium', () => {
       await openAccount(first.page);
       await first.page.getByRole('button', { name: 'Sincronizar agora' }).click();
       await first.page.getByTestId('sync-status-line').getByText(/^Última cópia: /).waitFor({ timeout: 20_000 });
+      // A success says so on green, a failure (below) on the theme's error colour.
+      await expect.poll(() => snackBarColours(first.page)).toEqual({ background: 'rgb(22, 135, 93)', text: 'rgb(255, 255, 255)' });
+      await first.page.screenshot({ path: resolve(SCREENSHOTS, 'cloud_account_sync_success.png') });
 
       second = await phoneAtSignIn(NOW);
       await submitForm(second.page, false);
@@ -113,6 +123,7 @@ describe('cloud account screens in Chromium', () => {
         .getByTestId('sync-status-line')
         .getByText('Não foi possível ligar ao serviço. Verifique a sua Internet e tente novamente.')
         .waitFor({ timeout: 20_000 });
+      await expect.poll(() => snackBarColours(first.page)).toEqual({ background: 'rgb(182, 74, 74)', text: 'rgb(255, 255, 255)' });
       await first.context.setOffline(false);
       await first.page.getByTestId('sync-status-line').getByText(/^Última cópia: /).waitFor({ timeout: 20_000 });
 

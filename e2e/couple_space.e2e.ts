@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { loopbackFetch, startLocalBackend, type LocalBackend } from '../tools/backend_dev_server/local_backend';
 import { LOCAL_PROJECT_URL, LOCAL_PUBLISHABLE_KEY } from '../tools/backend_dev_server/local_project';
 import { nodeBackendClient } from '../tools/backend_dev_server/use_local_backend';
+import { NETWORK_FAILURE_SENTENCE } from '../src/core/cloud/user_facing_service_error';
 import type { CloudAppHarness } from './harness/cloud_app';
 import { collectErrors, newContext, PHONE_VIEWPORT, SCREENSHOTS, OPENING_TIMEOUT } from './support/browser';
 import { keepOnLoopback, launchRoutedBrowser, proveRouting } from './support/routed_backend';
@@ -41,6 +42,7 @@ interface Device {
 async function signedUpPhone(name: string, email: string): Promise<Device> {
   const context = await newContext(browser, { viewport: PHONE_VIEWPORT, acceptDownloads: true });
   expect(await keepOnLoopback(context)).toEqual([]);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await context.clock.setFixedTime(NOW);
   await context.addInitScript(() => {
     delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
@@ -87,9 +89,13 @@ describe('couple space in Chromium', () => {
       await ana.page.getByText('Administrador', { exact: true }).waitFor({ timeout: 20_000 });
       await ana.page.getByLabel('Email próprio do parceiro').fill('Rui.Casal@example.pt');
       await ana.page.getByRole('button', { name: 'Criar convite' }).click();
-      const invitation = await ana.page.getByText(/^Convite criado: /).innerText({ timeout: 20_000 });
-      const code = invitation.replace('Convite criado: ', '');
+      const invitation = ana.page.getByRole('region', { name: 'Convite criado' });
+      const code = await invitation.getByTestId('invitation-code').innerText({ timeout: 20_000 });
       await ana.page.screenshot({ path: resolve(SCREENSHOTS, 'couple_space_administrator.png') });
+      await invitation.getByRole('button', { name: 'Copiar código' }).click();
+      await ana.page.getByText('Código copiado.').waitFor();
+      expect(await ana.page.evaluate(() => navigator.clipboard.readText())).toBe(code);
+      await ana.page.screenshot({ path: resolve(SCREENSHOTS, 'couple_space_invitation_copied.png') });
 
       rui = await signedUpPhone('Rui', 'rui.casal@example.pt');
       await openCoupleSpace(rui.page);
@@ -118,7 +124,20 @@ describe('couple space in Chromium', () => {
       });
       expect(accepted.status).toBeGreaterThanOrEqual(400);
 
-      for (const device of [ana, rui]) expect(device.errors).toEqual([]);
+      // Offline, the member is told so and offered a new read, never a space of their own.
+      await rui.context.setOffline(true);
+      await rui.page.getByRole('button', { name: 'Voltar' }).click();
+      await rui.page.getByRole('button', { name: 'Gerir Espaço Financeiro do Casal' }).click();
+      await rui.page.getByRole('alert').getByText(NETWORK_FAILURE_SENTENCE).waitFor({ timeout: 20_000 });
+      expect(await rui.page.getByRole('button', { name: 'Criar espaço e migrar os meus dados' }).count()).toBe(0);
+      await rui.page.screenshot({ path: resolve(SCREENSHOTS, 'couple_space_offline.png') });
+      await rui.context.setOffline(false);
+      await rui.page.getByRole('button', { name: 'Tentar novamente' }).click();
+      await rui.page.getByText('Membro', { exact: true }).waitFor({ timeout: 20_000 });
+
+      expect(ana.errors).toEqual([]);
+      // Chromium itself logs the requests that the offline read tried; the app logs nothing.
+      expect(rui.errors.filter((error) => !error.startsWith('Failed to load resource: net::ERR_INTERNET_DISCONNECTED '))).toEqual([]);
     } finally {
       await ana.context.close();
       await rui?.context.close();

@@ -53,7 +53,7 @@ function InvitationCode({ code, onCopy, onClose }: { code: string; onCopy: () =>
         <Typography variant="body2">Envie este código ao parceiro, que o introduz em «Código do convite».</Typography>
         <Typography
           data-testid="invitation-code"
-          sx={{ fontFamily: 'monospace', fontSize: 17, overflowWrap: 'anywhere', userSelect: 'all', bgcolor: 'action.hover', borderRadius: '8px', px: 1.5, py: 1 }}
+          sx={{ fontFamily: 'monospace', fontSize: 15, overflowWrap: 'anywhere', userSelect: 'all', bgcolor: 'action.hover', borderRadius: '8px', px: 1.5, py: 1 }}
         >
           {code}
         </Typography>
