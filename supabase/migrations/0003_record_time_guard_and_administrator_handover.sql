@@ -159,12 +159,69 @@ BEGIN
 END;
 $$;
 
+-- ---- A person's own records stay out of the shared copy -----------------------------------------
+-- The settings row and the reactions to the advisor belong to one person: in the shared copy one
+-- partner's name, country and financial month would reach the other. The app keeps them in the
+-- personal copy; the shared table stores none, also from an older app that still sends them,
+-- which must not fail its whole upload for it.
+
+CREATE FUNCTION public.is_personal_entity_type(entity_type text) RETURNS boolean
+LANGUAGE sql IMMUTABLE
+SET search_path = ''
+AS $$
+  SELECT entity_type IN ('user_settings', 'velix_insight_state')
+$$;
+
+CREATE FUNCTION public.skip_personal_shared_record() RETURNS trigger
+LANGUAGE plpgsql
+SET search_path = ''
+AS $$
+BEGIN
+  IF public.is_personal_entity_type(NEW.entity_type) THEN
+    RETURN NULL;
+  END IF;
+  RETURN NEW;
+END;
+$$;
+
+-- "a_" orders it before the time check and the newer-wins rule.
+CREATE TRIGGER couple_sync_records_a_skip_personal BEFORE INSERT OR UPDATE ON public.couple_sync_records
+  FOR EACH ROW EXECUTE FUNCTION public.skip_personal_shared_record();
+
+DELETE FROM public.couple_sync_records WHERE public.is_personal_entity_type(entity_type);
+
+CREATE OR REPLACE FUNCTION public.create_couple_space(migrate_existing boolean DEFAULT false) RETURNS text
+LANGUAGE plpgsql SECURITY DEFINER
+SET search_path = ''
+AS $$
+DECLARE
+  caller uuid := public.require_caller();
+  new_couple uuid;
+BEGIN
+  IF EXISTS (SELECT 1 FROM public.couple_members WHERE user_id = caller AND status = 'ACTIVE') THEN
+    RAISE EXCEPTION 'The user already belongs to a couple space.' USING ERRCODE = 'P0001';
+  END IF;
+  INSERT INTO public.couples (created_by) VALUES (caller) RETURNING id INTO new_couple;
+  INSERT INTO public.couple_members (couple_id, user_id, role, status) VALUES (new_couple, caller, 'ADMINISTRATOR', 'ACTIVE');
+  IF migrate_existing THEN
+    -- Only the caller's own ledger moves into the new space, without the records of the person.
+    INSERT INTO public.couple_sync_records (couple_id, created_by, updated_by, entity_type, record_id, data, updated_at, deleted_at)
+    SELECT new_couple, caller, caller, entity_type, record_id, data, updated_at, deleted_at
+    FROM public.sync_records WHERE user_id = caller AND NOT public.is_personal_entity_type(entity_type);
+  END IF;
+  RETURN new_couple::text;
+END;
+$$;
+
 -- The hosted platform grants new functions to anon and authenticated by default. The time test
 -- runs inside the trigger as the writing user, so signed-in users keep it.
 REVOKE EXECUTE ON FUNCTION
   public.is_acceptable_record_time(timestamptz),
   public.refuse_unacceptable_record_time(),
   public.hand_over_couple_administration(uuid),
-  public.couple_membership_status(uuid)
+  public.couple_membership_status(uuid),
+  public.is_personal_entity_type(text),
+  public.skip_personal_shared_record()
 FROM PUBLIC, anon, authenticated;
-GRANT EXECUTE ON FUNCTION public.is_acceptable_record_time(timestamptz), public.couple_membership_status(uuid) TO authenticated;
+GRANT EXECUTE ON FUNCTION public.is_acceptable_record_time(timestamptz), public.couple_membership_status(uuid), public.is_personal_entity_type(text)
+  TO authenticated;

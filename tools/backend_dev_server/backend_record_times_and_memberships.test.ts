@@ -363,3 +363,34 @@ describe('couple_membership_status', () => {
     expect((await rpc(LOCAL_PUBLISHABLE_KEY, 'couple_membership_status', { target_couple: coupleId })).status).toBe(401);
   });
 });
+
+describe("a person's own records and the shared copy", () => {
+  it('moves no settings or advisor state into a new space, and stores none sent to it, without failing the rest', async () => {
+    const admin = await account();
+    const personal = (entityType: string, recordId: string) => ({
+      user_id: admin.id,
+      entity_type: entityType,
+      record_id: recordId,
+      data: { name: recordId },
+      updated_at: '2025-03-01T10:00:00.000Z',
+      deleted_at: null,
+    });
+    const rows = [personal('account', 'conta'), personal('user_settings', 'local'), personal('velix_insight_state', 'estado')];
+    expect((await call('/rest/v1/sync_records', { method: 'POST', token: admin.token, body: rows })).status).toBe(201);
+    const coupleId = (await rpc(admin.token, 'create_couple_space', { migrate_existing: true })).body as string;
+    const shared = () => backend().sql('SELECT entity_type FROM couple_sync_records WHERE couple_id = $1 ORDER BY entity_type', [coupleId]);
+    expect(await shared()).toEqual([{ entity_type: 'account' }]);
+
+    // An older app still sends its settings with the ledger.
+    const sent = rows.map(({ user_id: _, ...row }) => ({ ...row, couple_id: coupleId, created_by: admin.id, updated_by: admin.id, updated_at: '2025-03-02T10:00:00.000Z' }));
+    const answer = await call('/rest/v1/couple_sync_records?on_conflict=couple_id,entity_type,record_id', {
+      method: 'POST',
+      token: admin.token,
+      body: sent,
+      prefer: 'resolution=merge-duplicates',
+    });
+    expect(answer.status).toBe(201);
+    expect(await shared()).toEqual([{ entity_type: 'account' }]);
+    expect(await backend().sql('SELECT updated_at FROM couple_sync_records WHERE couple_id = $1', [coupleId])).toEqual([{ updated_at: new Date('2025-03-02T10:00:00.000Z') }]);
+  });
+});
