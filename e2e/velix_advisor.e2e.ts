@@ -147,6 +147,50 @@ describe('the advisor on the dashboard in Chromium, through the screens', () => 
     });
   });
 
+  test('a choice made on a line whose figures changed while it was shown sticks across a reload, for the time chosen', async () => {
+    const healthy = (share: number) => `Boa folga entre receitas e despesas: As despesas representam ${share}% das receitas.`;
+    const healthyLine = () => advisorLines(page).filter({ hasText: 'Boa folga entre receitas e despesas' });
+    let page!: Page;
+    const choose = async (item: string) => {
+      await healthyLine().getByRole('button', { name: 'Avaliar ou dispensar insight' }).click();
+      await page.getByRole('menuitem', { name: item }).click();
+    };
+    await asNewUser(async (opened, context) => {
+      page = opened;
+      await record(page, 'Receita', '100,00');
+      await expect.poll(() => lineTexts(page)).toContain(healthy(0));
+      await record(page, 'Despesa', '10,00');
+      await expect.poll(() => lineTexts(page)).toContain(healthy(10));
+      await choose('Não mostrar novamente');
+      await page.getByRole('dialog', { name: 'Não mostrar novamente?' }).getByRole('button', { name: 'Confirmar' }).click();
+      await page.getByText('Preferência do VELIX guardada.').waitFor();
+      await expect.poll(() => healthyLine().count()).toBe(0);
+      await reopen(page);
+      expect(await settledLines(page)).not.toContain(healthy(10));
+
+      // New figures are a new finding: it shows again, and is put off while its figures move once more.
+      await record(page, 'Despesa', '5,00');
+      await expect.poll(() => lineTexts(page)).toContain(healthy(15));
+      await record(page, 'Despesa', '5,00');
+      await expect.poll(() => lineTexts(page)).toContain(healthy(20));
+      await choose('Lembrar em 7 dias');
+      await page.getByText('Preferência do VELIX guardada.').waitFor();
+      await expect.poll(() => healthyLine().count()).toBe(0);
+      await reopen(page);
+      expect(await settledLines(page)).not.toContain(healthy(20));
+
+      await context.clock.setSystemTime(new Date(NOW.getTime() + 7 * 24 * HOUR - 10 * 60_000));
+      await reopen(page);
+      expect(await settledLines(page)).not.toContain(healthy(20));
+      await context.clock.setSystemTime(new Date(NOW.getTime() + 7 * 24 * HOUR + 10 * 60_000));
+      await reopen(page);
+      await expect.poll(() => lineTexts(page)).toContain(healthy(20));
+      // In the middle of the screen, clear of the add button.
+      await page.getByTestId('advisor-card').evaluate((card) => card.scrollIntoView({ block: 'center' }));
+      await page.screenshot({ path: resolve(SCREENSHOTS, 'advisor_card_back_after_seven_days.png') });
+    });
+  });
+
   test('a margin tight in the months before carries its recurrence on the card and in the explanation', async () => {
     await asNewUser(async (page) => {
       await page.evaluate(async () => {
