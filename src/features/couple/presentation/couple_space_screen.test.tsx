@@ -37,7 +37,7 @@ async function phoneOf(name: string) {
   const email = `${name}${++emails}@example.pt`;
   await device.service.signUp(email, 'segredo-1');
   await device.db.saveSettings('AO', 'sync', name, 1, true);
-  return { device, email, network, couple: new CoupleSpaceService(device.client) };
+  return { device, email, network, couple: new CoupleSpaceService(device.client, device.service) };
 }
 
 function show(device: SyncDevice) {
