@@ -1,3 +1,4 @@
+import { useBackLayer } from './back_layer';
 import { onDemandCode, useOnDemandCode } from './on_demand_code';
 import type { PopupMenuProps } from './popup_menu_entry';
 
@@ -8,8 +9,9 @@ export type { PopupMenuEntry, PopupMenuProps } from './popup_menu_entry';
 // before a finger can reach it.
 export const menuCode = onDemandCode(() => import('./popup_menu_list').then((module) => module.PopupMenuList));
 
-/** A menu anchored to `anchorEl`; it opens as soon as its code is there. */
+/** A menu anchored to `anchorEl`; it opens as soon as its code is there, and a back closes it. */
 export function PopupMenu(props: PopupMenuProps) {
+  useBackLayer(props.open, props.onClose);
   // Opening again tries a download that failed once more.
   const List = useOnDemandCode(menuCode, { retryKey: props.open });
   return List === null ? null : <List {...props} />;

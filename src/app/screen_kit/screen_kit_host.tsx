@@ -1,10 +1,15 @@
 import { Box, Drawer, Modal, Snackbar, type SnackbarProps } from '@mui/material';
+import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { devicePortsProvider } from '../device_providers';
+import { BackStackContext } from './back_layer';
+import { BackStack } from './back_stack';
 import { ConfirmationDialog } from './confirmation_dialog';
 import { FailureBoundary } from './failure_boundary';
 import type { ConfirmationRequest } from './confirmation_request';
 import { RouteContext, ScreenKitContext, type Route, type RouteBuilder, type ScreenKit } from './screen_kit';
 import { AppColors } from '../../core/theme/app_colors';
+import { SnackBarArea } from './snack_bar_area';
 import { SnackBarQueue, type SnackBarTone } from './snack_bar_queue';
 
 type Entry =
@@ -30,11 +35,23 @@ const TONE_SLOTS: Record<SnackBarTone, SnackbarProps['slotProps']> = {
 /**
  * Holds the home and everything opened above it: the page stack, bottom sheets, confirmation
  * dialogs and the one snack bar. The home below can change without touching what is above it.
+ * The system's back closes the topmost of them, and leaves the app only from the home.
  */
 export function ScreenKitHost({ children }: { children: ReactNode }) {
+  const [backStack] = useState(() => new BackStack());
+  useSystemBack(backStack);
+  return (
+    <BackStackContext.Provider value={backStack}>
+      <ScreenKitLayers backStack={backStack}>{children}</ScreenKitLayers>
+    </BackStackContext.Provider>
+  );
+}
+
+function ScreenKitLayers({ backStack, children }: { backStack: BackStack; children: ReactNode }) {
   const [entries, setEntries] = useState<readonly Entry[]>([]);
   const nextId = useRef(1);
   const snackBars = useMemo(() => new SnackBarQueue(), []);
+  const snackBarArea = useMemo(() => new SnackBarArea(), []);
   useEffect(() => () => snackBars.dispose(), [snackBars]);
   const shownSnackBar = useSyncExternalStore(
     useCallback((listener) => snackBars.subscribe(listener), [snackBars]),
@@ -52,15 +69,18 @@ export function ScreenKitHost({ children }: { children: ReactNode }) {
           close: (result) => {
             if (closed) return;
             closed = true;
+            leaveBackStack();
             resolve(result as T | undefined);
             // A page leaves at once; sheets and dialogs play their way out first.
             if (kind === 'page') remove(id);
             else setEntries((before) => before.map((entry) => (entry.id === id ? { ...entry, open: false } : entry)));
           },
         };
+        // A back closes it as its own way back or dismissal does, without a result.
+        const leaveBackStack = backStack.add(() => route.close());
         setEntries((before) => [...before, { id, kind, route, open: true, ...describe(route) } as Entry]);
       }),
-    [remove],
+    [remove, backStack],
   );
 
   const kit = useMemo<ScreenKit>(
@@ -69,8 +89,9 @@ export function ScreenKitHost({ children }: { children: ReactNode }) {
       showSheet: <T,>(build: RouteBuilder<T>) => open<T>('sheet', () => ({ build: build as RouteBuilder<unknown> })),
       confirm: async (request) => (await open<boolean>('confirm', () => ({ request }))) === true,
       showSnackBar: (text, mode, tone) => snackBars.show(text, mode, tone),
+      snackBarArea,
     }),
-    [open, snackBars],
+    [open, snackBars, snackBarArea],
   );
 
   return (
@@ -123,6 +144,7 @@ export function ScreenKitHost({ children }: { children: ReactNode }) {
       })}
       <Snackbar
         key={shownSnackBar?.id}
+        ref={snackBarArea.track}
         open={shownSnackBar !== null}
         message={shownSnackBar?.text}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
@@ -131,4 +153,23 @@ export function ScreenKitHost({ children }: { children: ReactNode }) {
       />
     </ScreenKitContext.Provider>
   );
+}
+
+/** Keeps the platform's back steps in step with the stack, and gives it every back of the system. */
+function useSystemBack(backStack: BackStack): void {
+  const device = useAtomValue(devicePortsProvider);
+  useEffect(() => {
+    if (device === null) return;
+    const { back, closer } = device;
+    const stopWatching = backStack.watchDepth((depth) => back.setDepth(depth));
+    const subscription = back.listen(() => {
+      if (backStack.back()) return;
+      // From the home a back leaves the app, as the system's own back would.
+      closer.close().catch((error: unknown) => console.error('The app could not be closed.', error));
+    });
+    return () => {
+      subscription.unsubscribe();
+      stopWatching();
+    };
+  }, [device, backStack]);
 }
