@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { useAppTestScopes } from '../testing/app_test_scope';
 import { HomeShell } from './home_shell';
@@ -37,5 +37,22 @@ describe('HomeShell', () => {
     renderScreen(<HomeShell />);
     fireEvent.click(await screen.findByRole('button', { name: 'Ver todos' }));
     expect(shownPanel().map((panel) => panel.getAttribute('aria-label'))).toEqual(['Movimentos']);
+  });
+
+  it('goes back to the dashboard from any other tab, and leaves the app only from there', () => {
+    const { renderScreen, device } = openScope();
+    renderScreen(<HomeShell />);
+    const navigation = within(screen.getByRole('navigation'));
+    fireEvent.click(navigation.getByRole('button', { name: 'Movimentos' }));
+    fireEvent.click(navigation.getByRole('button', { name: 'Contas' }));
+    expect(device.back.depth).toBe(1);
+
+    act(() => device.back.press());
+    expect(shownPanel().map((panel) => panel.getAttribute('aria-label'))).toEqual(['Início']);
+    expect([device.back.depth, device.closer.closeCount]).toEqual([0, 0]);
+
+    act(() => device.back.press());
+    expect(device.closer.closeCount).toBe(1);
+    expect(shownPanel().map((panel) => panel.getAttribute('aria-label'))).toEqual(['Início']);
   });
 });

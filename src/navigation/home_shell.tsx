@@ -8,6 +8,7 @@ import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import { BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
 import { useCallback, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { useBackLayer } from '../app/screen_kit/back_layer';
 import { FailureBoundary } from '../app/screen_kit/failure_boundary';
 import { lazyScreen } from '../app/screen_kit/lazy_screen';
 import { AppColors, withOpacity } from '../core/theme/app_colors';
@@ -70,6 +71,8 @@ export function HomeShell() {
     setOpened((before) => (before.has(index) ? before : new Set([...before, index])));
   }, []);
   const openEntries = useCallback(() => setSelected(ENTRIES_TAB), [setSelected]);
+  // Away from the dashboard a back returns to it; only from there does it leave the app.
+  useBackLayer(selected !== 0, () => setSelected(0));
   const pages: readonly ReactNode[] = useMemo(
     () => [
       <DashboardScreen onOpenEntries={openEntries} onFiguresShown={preloadTabs} />,
