@@ -107,6 +107,27 @@ describe('SecurityGate', () => {
     expect(screen.getByText('Contagem 1')).toBeTruthy();
   });
 
+  it('lets no back reach what the lock covers: from the lock at start-up it leaves the app, above a page it does nothing', async () => {
+    const scope = await withPin('1234');
+    await gated(scope);
+    act(() => scope.device.back.press());
+    expect([lockShown(), scope.device.closer.closeCount]).toEqual([true, 1]);
+
+    unlockWith('1234');
+    await waitFor(() => expect(lockShown()).toBe(false));
+    fireEvent.click(screen.getByText('Abrir página'));
+    const page = await screen.findByTestId('pushed-page');
+    await backgroundAndBack(scope);
+    expect(lockShown()).toBe(true);
+    act(() => scope.device.back.press());
+    expect([page.isConnected, lockShown(), scope.device.back.depth, scope.device.closer.closeCount]).toEqual([true, true, 1, 1]);
+
+    unlockWith('1234');
+    await waitFor(() => expect(lockShown()).toBe(false));
+    act(() => scope.device.back.press());
+    expect([page.isConnected, scope.device.back.depth]).toEqual([false, 0]);
+  });
+
   it('follows a PIN removed or set while it is open, at the next return', async () => {
     const scope = await withPin('1234');
     await gated(scope);

@@ -2,6 +2,7 @@ import { Box, Button, CircularProgress, Modal, Stack, Typography } from '@mui/ma
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { appLifecycleProvider } from '../../../app/device_providers';
+import { useBackBarrier } from '../../../app/screen_kit/back_layer';
 import { onDemandCode, useOnDemandCode } from '../../../app/screen_kit/on_demand_code';
 import { useStillShown } from '../../../app/screen_kit/use_still_shown';
 import { securityServiceProvider } from '../../../core/security/security_service_provider';
@@ -107,6 +108,10 @@ export function SecurityGate({ children }: { children: ReactNode }) {
     });
     return () => subscription.unsubscribe();
   }, [lifecycle, security, stillShown, update]);
+
+  // A back closes nothing that the lock covers: over the bare home it leaves the app, over pages
+  // and sheets it does nothing.
+  useBackBarrier(state.phase === 'ready' && state.pinSet && !state.unlocked);
 
   if (state.phase === 'loading') {
     return (
