@@ -8,6 +8,7 @@ import type { PersonalizedInsightPresentation } from '../../../core/intelligence
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 import { _buildGuidance, type AdvisorGuidance } from './advisor_guidance';
 import { _ObservedAdvisorLine } from './observed_advisor_line';
+import { useBackLayer } from '../../../app/screen_kit/back_layer';
 import { Hint } from '../../../app/screen_kit/hint';
 import { PopupMenu } from '../../../app/screen_kit/popup_menu';
 
@@ -32,6 +33,7 @@ export function _FinancialAdvisorCard({
   // The answer stays while the dialog fades out; only `answerOpen` closes it.
   const [answer, setAnswer] = useState<AdvisorGuidance | null>(null);
   const [answerOpen, setAnswerOpen] = useState(false);
+  useBackLayer(answerOpen, () => setAnswerOpen(false));
   const guidance = _buildGuidance(report, formatter);
 
   return (

@@ -3,6 +3,7 @@ import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { useRef, useState } from 'react';
+import { useBackLayer } from '../../../app/screen_kit/back_layer';
 import { localDate } from '../../../core/time/local_date';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -32,6 +33,7 @@ export function GoalDeadlineDialog({
     answered.current = true;
     onAnswer(picked === null ? null : localDate(picked.getFullYear(), picked.getMonth(), picked.getDate()));
   };
+  useBackLayer(open, () => answer(null));
   const range = deadlineRange(openedAt);
   return (
     <Dialog

@@ -1,5 +1,6 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
 import { useId, useRef, useState } from 'react';
+import { useBackLayer } from '../../../app/screen_kit/back_layer';
 
 /**
  * One attempt at the app lock's PIN: "Confirmar" answers whether `verify` accepted the typed
@@ -14,6 +15,7 @@ export function PinAuthorizationDialog({ verify, onAnswer }: { verify: (pin: str
     answered.current = true;
     onAnswer(allowed);
   };
+  useBackLayer(true, () => answer(false));
   const confirm = async () => {
     let allowed = false;
     try {

@@ -1,5 +1,6 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, TextField } from '@mui/material';
 import { useId, useState } from 'react';
+import { useBackLayer } from '../../../app/screen_kit/back_layer';
 
 export interface TypedWordRequest {
   readonly title: string;
@@ -13,6 +14,7 @@ export interface TypedWordRequest {
 export function TypedWordDialog({ request, onAnswer }: { request: TypedWordRequest; onAnswer: (yes: boolean) => void }) {
   const titleId = useId();
   const [typed, setTyped] = useState('');
+  useBackLayer(true, () => onAnswer(false));
   return (
     <Dialog open onClose={() => onAnswer(false)} aria-labelledby={titleId} slotProps={{ paper: { sx: { borderRadius: '20px' } } }}>
       <DialogTitle id={titleId} sx={{ fontWeight: 700 }}>

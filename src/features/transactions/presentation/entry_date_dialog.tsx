@@ -3,6 +3,7 @@ import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { useRef, useState } from 'react';
+import { useBackLayer } from '../../../app/screen_kit/back_layer';
 import { firstEntryDate, lastEntryDate } from './entry_date';
 
 export interface EntryDateDialogProps {
@@ -24,6 +25,7 @@ export function EntryDateDialog({ open, initialDate, openedAt, onAnswer }: Entry
     answered.current = true;
     onAnswer(picked);
   };
+  useBackLayer(open, () => answer(null));
   const entering = () => {
     answered.current = false;
     setValue(initialDate);
