@@ -32,7 +32,9 @@ export class CoupleSpaceService {
   async currentSpace(): Promise<CoupleSpace | null> {
     const userId = await this._userId();
     const row = restData(
-      await this.client.from('couple_members').select('couple_id, role').eq('user_id', userId).eq('status', 'ACTIVE').maybeSingle<Record<string, unknown>>(),
+      // The client's own retries would hold the screen for seconds without a network; it offers
+      // a new read itself.
+      await this.client.from('couple_members').select('couple_id, role').eq('user_id', userId).eq('status', 'ACTIVE').retry(false).maybeSingle<Record<string, unknown>>(),
     );
     if (row === null) return null;
     const { couple_id: coupleId, role } = row;

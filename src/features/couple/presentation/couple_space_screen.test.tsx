@@ -8,6 +8,7 @@ import { useLocalBackend } from '../../../../tools/backend_dev_server/use_local_
 import { ScreenKitHost } from '../../../app/screen_kit/screen_kit_host';
 import { CoupleSpaceService } from '../../../core/couple/couple_space_service';
 import { AppTheme } from '../../../core/theme/app_theme';
+import { SHARED_COPY_REMOVED } from '../../../core/cloud/cloud_sync_service';
 import { NETWORK_FAILURE_SENTENCE } from '../../../core/cloud/user_facing_service_error';
 import { SIGN_IN_FIRST } from '../../../core/couple/couple_space_service';
 import { CODE_COPIED, CODE_NOT_COPIED, COUPLE_OPERATION_FAILED, CoupleSpaceScreen } from './couple_space_screen';
@@ -106,9 +107,10 @@ describe('CoupleSpaceScreen', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'Sair do espaço' }));
     expect(await screen.findByRole('button', { name: 'Aceitar convite' })).toBeTruthy();
+    expect(await screen.findByText(SHARED_COPY_REMOVED)).toBeTruthy();
     expect(await rui.couple.currentSpace()).toBeNull();
-    // Left on this device too, so a later couple read finds no membership that no longer exists.
-    expect(await members(rui.device)).toEqual([{ user_id: (await rui.device.service.currentUser())!.id, role: 'MEMBER', status: 'REVOKED' }]);
+    // The couple's ledger, its members as this phone knew them included, left with the membership.
+    expect(await members(rui.device)).toEqual([]);
   });
 
   it('keeps the invitation code on screen until closed, copies it, and keeps it there when the copy fails', async () => {

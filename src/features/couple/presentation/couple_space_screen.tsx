@@ -13,6 +13,7 @@ import { useStillShown } from '../../../app/screen_kit/use_still_shown';
 import { coupleSpaceServiceProvider, localCoupleAdministrationProvider } from '../../../core/cloud/cloud_providers';
 import { actorIdFrom, cloudUserProvider } from '../../../core/cloud/cloud_user_provider';
 import { cloudSyncControllerProvider } from '../../../core/cloud/cloud_sync_controller';
+import { SHARED_COPY_REMOVED } from '../../../core/cloud/cloud_sync_service';
 import { userFacingServiceError } from '../../../core/cloud/user_facing_service_error';
 import type { CoupleSpace } from '../../../core/couple/couple_space';
 import { CoupleRole } from '../../../core/couple/couple_role';
@@ -166,10 +167,11 @@ export function CoupleSpaceScreen() {
     }
   };
 
-  const leave = (space: CoupleSpace) =>
+  // The service removes the couple's ledger from this phone with the membership.
+  const leave = () =>
     run(async () => {
       await requireService().leaveSpace();
-      await store.get(localCoupleAdministrationProvider).recordLeaving(space.coupleId);
+      if (stillShown()) message(SHARED_COPY_REMOVED);
     });
 
   const withoutSpace = () => (
@@ -215,7 +217,7 @@ export function CoupleSpaceScreen() {
             </Button>
           </>
         ) : (
-          <Button variant="outlined" disabled={busy} onClick={() => void leave(space)}>
+          <Button variant="outlined" disabled={busy} onClick={() => void leave()}>
             Sair do espaço
           </Button>
         )}
