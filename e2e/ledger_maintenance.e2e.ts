@@ -130,6 +130,55 @@ describe('maintaining the ledger in Chromium, through the screens', () => {
     });
   });
 
+  test('a snack bar lifts the tabs\' floating buttons above it while it shows, and both stay in reach', async () => {
+    await asNewUser(async (page) => {
+      const box = async (locator: Locator) => (await locator.boundingBox())!;
+      const bottomOf = async (locator: Locator) => {
+        const { y, height } = await box(locator);
+        return y + height;
+      };
+      const topmostAt = (locator: Locator) =>
+        locator.evaluate((element) => {
+          const { x, y, width, height } = element.getBoundingClientRect();
+          return element.contains(document.elementFromPoint(x + width / 2, y + height / 2));
+        });
+      const message = page.locator('.MuiSnackbar-root');
+      const accounts = await openTab(page, 'Contas');
+      const newAccount = accounts.getByRole('button', { name: 'Nova conta' });
+      const restingBottom = await bottomOf(newAccount);
+      // Archiving the last account is refused with a snack bar, which stays 4 seconds.
+      const refuseArchive = async () => {
+        await pick(page, accounts.getByTestId('account-card').filter({ hasText: 'Dinheiro' }), 'Opções da conta', 'Arquivar conta');
+        await message.getByText('Mantenha pelo menos uma conta ativa para registar movimentos.').waitFor();
+      };
+      // The button rises, in a short transition, until it stands clear above the snack bar; both are the topmost at their centres.
+      const clearAbove = async (button: Locator) => {
+        await expect.poll(async () => (await bottomOf(button)) <= (await box(message)).y).toBe(true);
+        expect([await topmostAt(button), await topmostAt(message)]).toEqual([true, true]);
+      };
+
+      await refuseArchive();
+      await clearAbove(newAccount);
+      await newAccount.click();
+      await sheet(page).getByLabel('Nome da conta').waitFor();
+      await page.keyboard.press('Escape');
+      await sheet(page).waitFor({ state: 'detached' });
+
+      await message.waitFor({ state: 'detached' });
+      await refuseArchive();
+      const entries = await openTab(page, 'Movimentos');
+      const newEntry = entries.getByRole('button', { name: 'Novo' });
+      await clearAbove(newEntry);
+      await shot(page, 'snack_bar_over_entries');
+
+      // Once the snack bar has gone, the buttons are back where they were.
+      await message.waitFor({ state: 'detached' });
+      await expect.poll(() => bottomOf(newEntry)).toBe(restingBottom);
+      await openTab(page, 'Contas');
+      expect(await bottomOf(newAccount)).toBe(restingBottom);
+    });
+  });
+
   test('budgets: amber at 80 %, the error colour at the limit, the suggestion above 15 %, and a deleted budget revived', async () => {
     await asNewUser(async (page) => {
       await page.getByRole('button', { name: 'Criar orçamento' }).click();
@@ -260,6 +309,14 @@ describe('maintaining the ledger in Chromium, through the screens', () => {
       const names = () => catalogue.getByTestId('category-name').allInnerTexts();
       const position = async (name: string) => (await names()).indexOf(name);
       expect(await position('Veterinário')).toBe((await position('Animais')) + 1);
+      // A subcategory stands 28 px in from its parent.
+      const indent = (name: string) => row(name).evaluate((card) => getComputedStyle(card).marginLeft);
+      expect([await indent('Animais'), await indent('Veterinário')]).toEqual(['0px', '28px']);
+      const [parentBox, childBox] = [await row('Animais').boundingBox(), await row('Veterinário').boundingBox()];
+      expect(childBox!.x - parentBox!.x).toBe(28);
+      expect(childBox!.x + childBox!.width).toBe(parentBox!.x + parentBox!.width);
+      await row('Veterinário').scrollIntoViewIfNeeded();
+      await shot(page, 'categories_subcategories');
 
       await row('Animais').getByText('Animais', { exact: true }).click();
       await sheet(page).getByLabel('Nome').fill('Animais de estimação');

@@ -49,7 +49,8 @@ export function _CategoriesList({ kind, showArchived, isShown }: { kind: string;
   const every = delivered.map((item) => item.category);
   const failed = (write: () => Promise<unknown>) => void reportFailure(kit, write, CATEGORY_UPDATE_FAILED_MESSAGE, isShown);
   return (
-    <Stack spacing={1} sx={{ px: 2, pb: 14 }} data-testid="category-list">
+    // Gaps, not the stack's child margins, which would reset a subcategory's indent.
+    <Stack spacing={1} useFlexGap sx={{ px: 2, pb: 14 }} data-testid="category-list">
       {ordered.map((item) => {
         const category = item.category;
         return (
