@@ -1,6 +1,7 @@
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { FloatingActionSlot } from './floating_action_slot';
 import { useRoute } from './screen_kit';
 import { Hint } from './hint';
 
@@ -42,7 +43,7 @@ export function PageScaffold({ title, actions, floatingAction, children }: PageS
       <Box data-testid="page-body" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {children}
       </Box>
-      {floatingAction !== undefined && <Box sx={{ position: 'absolute', right: 16, bottom: 16 }}>{floatingAction}</Box>}
+      {floatingAction !== undefined && <FloatingActionSlot>{floatingAction}</FloatingActionSlot>}
     </Box>
   );
 }

@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { ConfirmationRequest } from './confirmation_request';
+import type { SnackBarArea } from './snack_bar_area';
 import type { SnackBarMode, SnackBarTone } from './snack_bar_queue';
 
 /** The handle of one page, sheet or dialog: closing it answers the promise that opened it. */
@@ -19,6 +20,8 @@ export interface ScreenKit {
   confirm(request: ConfirmationRequest): Promise<boolean>;
   /** A snack bar for 4 seconds; by default it first hides the one on screen. */
   showSnackBar(text: string, mode?: SnackBarMode, tone?: SnackBarTone): void;
+  /** Where the snack bar on screen stands, for the floating buttons that keep clear of it. */
+  readonly snackBarArea: SnackBarArea;
 }
 
 export const ScreenKitContext = createContext<ScreenKit | null>(null);
