@@ -117,6 +117,35 @@ describe('the settings in Chromium, through the screens', () => {
     });
   });
 
+  test('a VELIX switch toggles from a tap on its title or subtitle and from the keyboard', async () => {
+    await inSettings(async (page, settings) => {
+      await settings.getByRole('button', { name: /VELIX — Preferências/ }).click();
+      const preferences = page.getByTestId('pushed-page').last();
+      await preferences.getByRole('heading', { name: 'Temas apresentados' }).waitFor();
+      const settled = () => expect.poll(() => preferences.getByRole('progressbar').count()).toBe(0);
+      await settled();
+      const positive = preferences.getByRole('switch', { name: 'Mostrar insights positivos', exact: true });
+      const recurrence = preferences.getByRole('switch', { name: 'Mostrar contexto de recorrência', exact: true });
+      expect(await preferences.getByRole('switch').count()).toBe(2);
+
+      await preferences.getByText('Inclui melhorias e situações financeiras sob controlo').click();
+      await expect.poll(() => positive.isChecked()).toBe(false);
+      await settled();
+      await preferences.getByText('Mostrar contexto de recorrência', { exact: true }).click();
+      await expect.poll(() => recurrence.isChecked()).toBe(false);
+      await settled();
+      await recurrence.focus();
+      await page.keyboard.press('Space');
+      await expect.poll(() => recurrence.isChecked()).toBe(true);
+      await settled();
+      const stored = await page.evaluate(() => localStorage.getItem('orven.velix.presentation_preferences.v1'));
+      expect(stored).toMatch(/"showPositiveInsights":false,"showRecurrenceContext":true/);
+      await page.mouse.move(1, 1);
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: resolve(SCREENSHOTS, 'velix_preferences_switches.png') });
+    });
+  });
+
   test('the PIN is set, changes with a wrong then the right current PIN, locks at once, and is removed', async () => {
     await inSettings(async (page, settings) => {
       expect(await settings.getByRole('switch').count()).toBe(0);
@@ -179,6 +208,7 @@ describe('the settings in Chromium, through the screens', () => {
       const toggle = page.getByTestId('pushed-page').getByRole('switch', { name: /Desbloqueio biométrico/ });
       await toggle.waitFor();
       expect(await toggle.isDisabled()).toBe(false);
+      await page.screenshot({ path: resolve(SCREENSHOTS, 'settings_biometric_row.png') });
       await toggle.click();
       await snackBar(page).getByText('Não foi possível validar a biometria.').waitFor();
       expect(await toggle.isChecked()).toBe(false);

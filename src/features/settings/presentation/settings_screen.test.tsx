@@ -247,6 +247,18 @@ describe('SettingsScreen security', () => {
     expect(screen.getByText('Biometria indisponível neste dispositivo')).toBeTruthy();
   });
 
+  it('switches biometric unlock from a tap on its row’s text too, one switch named by its title', async () => {
+    const scope = openScope();
+    const security = scope.store.get(securityServiceProvider);
+    await security.setPin('1234');
+    await openSettings(scope);
+    const toggle = (await screen.findByRole('switch', { name: 'Desbloqueio biométrico', description: 'Use a biometria configurada no dispositivo' })) as HTMLInputElement;
+    fireEvent.click(screen.getByText('Use a biometria configurada no dispositivo'));
+    await waitFor(() => expect(toggle.checked).toBe(true));
+    expect(await security.isBiometricEnabled()).toBe(true);
+    expect(scope.device.biometrics.prompts).toHaveLength(1);
+  });
+
   it('switches biometric unlock on only after the prompt passes; a refusal says so and leaves it off; off asks nothing', async () => {
     const scope = openScope();
     const security = scope.store.get(securityServiceProvider);

@@ -21,19 +21,17 @@ import {
   FormControlLabel,
   InputAdornment,
   List,
-  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
   Radio,
   RadioGroup,
   Stack,
-  Switch,
   TextField,
   Typography,
 } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useId, useState, type FormEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type FormEvent, type ReactNode } from 'react';
 import { closeApplicationProvider } from '../../../app/device_providers';
 import { PageScaffold } from '../../../app/screen_kit/page_scaffold';
 import { useScreenKit } from '../../../app/screen_kit/screen_kit';
@@ -54,6 +52,7 @@ import { BackupScreen } from './backup_screen';
 import { ManualScreen } from './manual_screen';
 import { NAME_REQUIRED, SETTINGS_NOT_SAVED } from './onboarding_screen';
 import { PrivacyScreen } from './privacy_screen';
+import { SwitchRow } from './switch_row';
 import { VelixPreferencesScreen } from './velix_preferences_screen';
 import { CountryField, MonthStartDayField } from './financial_profile_fields';
 
@@ -101,25 +100,16 @@ function LinkRow({ icon, primary, secondary, onClick }: { icon: ReactNode; prima
 }
 
 function BiometricRow({ flags, busy, onChange }: { flags: SecurityFlags; busy: boolean; onChange: (value: boolean) => void }) {
-  const labelId = useId();
   return (
-    <ListItem>
-      <ListItemIcon>
-        <FingerprintRounded />
-      </ListItemIcon>
-      <ListItemText
-        id={labelId}
-        primary="Desbloqueio biométrico"
-        secondary={flags.biometricsAvailable ? 'Use a biometria configurada no dispositivo' : 'Biometria indisponível neste dispositivo'}
-      />
-      <Switch
-        edge="end"
-        checked={flags.biometricEnabled}
-        disabled={!flags.biometricsAvailable || busy}
-        onChange={(_, checked) => onChange(checked)}
-        slotProps={{ input: { 'aria-labelledby': labelId } }}
-      />
-    </ListItem>
+    <SwitchRow
+      icon={<FingerprintRounded />}
+      title="Desbloqueio biométrico"
+      subtitle={flags.biometricsAvailable ? 'Use a biometria configurada no dispositivo' : 'Biometria indisponível neste dispositivo'}
+      checked={flags.biometricEnabled}
+      disabled={!flags.biometricsAvailable || busy}
+      onChange={onChange}
+      sx={{ px: 2 }}
+    />
   );
 }
 

@@ -32,6 +32,26 @@ describe('VelixPreferencesScreen', () => {
     ]);
   });
 
+  it('toggles a switch from a tap anywhere on its row, which is one switch named by its title', async () => {
+    const scope = openScope();
+    scope.renderScreen(<VelixPreferencesScreen />);
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    const rows: [string, string, RegExp][] = [
+      ['Mostrar insights positivos', 'Inclui melhorias e situações financeiras sob controlo', /"showPositiveInsights":(true|false)/],
+      ['Mostrar contexto de recorrência', 'Mostra quando um padrão se repete ou persiste', /"showRecurrenceContext":(true|false)/],
+    ];
+    expect(screen.getAllByRole('switch')).toHaveLength(rows.length);
+    for (const [title, subtitle, stored] of rows) {
+      const toggle = screen.getByRole('switch', { name: title, description: subtitle }) as HTMLInputElement;
+      for (const [tapped, after] of [[subtitle, false], [title, true]] as const) {
+        fireEvent.click(screen.getByText(tapped));
+        await waitFor(() => expect(toggle.checked).toBe(after));
+        await waitFor(() => expect(toggle.disabled).toBe(false));
+        expect(scope.device.preferences.values.get(VELIX_PREFERENCES_KEY)?.match(stored)?.[1]).toBe(String(after));
+      }
+    }
+  });
+
   it('locks every control while a change is saved, and shows the value before it when the save fails', async () => {
     const scope = openScope();
     scope.renderScreen(<VelixPreferencesScreen />);

@@ -11,12 +11,9 @@ import {
   InputLabel,
   LinearProgress,
   List,
-  ListItem,
-  ListItemText,
   MenuItem,
   Select,
   Stack,
-  Switch,
   Typography,
 } from '@mui/material';
 import { useAtomValue } from 'jotai';
@@ -28,6 +25,7 @@ import { velixPreferencesControllerProvider, velixPreferencesProvider } from '..
 import { financialRuleThemes, type FinancialRuleTheme } from '../../../core/intelligence/financial_rule_theme';
 import { velixPresentationFrequencies, type VelixPresentationFrequency } from '../../../core/intelligence/velix_presentation_frequency';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
+import { SwitchRow } from './switch_row';
 
 export const VELIX_PREFERENCE_NOT_SAVED = 'Não foi possível guardar a preferência. O valor anterior foi mantido.';
 
@@ -131,14 +129,14 @@ export function VelixPreferencesScreen() {
           </Select>
         </FormControl>
         <List disablePadding>
-          <PreferenceSwitch
+          <SwitchRow
             title="Mostrar insights positivos"
             subtitle="Inclui melhorias e situações financeiras sob controlo"
             checked={preferences.showPositiveInsights}
             disabled={locked}
             onChange={(checked) => void _apply(controller.setShowPositiveInsights(checked))}
           />
-          <PreferenceSwitch
+          <SwitchRow
             title="Mostrar contexto de recorrência"
             subtitle="Mostra quando um padrão se repete ou persiste"
             checked={preferences.showRecurrenceContext}
@@ -193,30 +191,5 @@ export function VelixPreferencesScreen() {
         </Typography>
       </Stack>
     </PageScaffold>
-  );
-}
-
-function PreferenceSwitch({
-  title,
-  subtitle,
-  checked,
-  disabled,
-  onChange,
-}: {
-  title: string;
-  subtitle: string;
-  checked: boolean;
-  disabled: boolean;
-  onChange: (checked: boolean) => void;
-}) {
-  return (
-    <ListItem
-      disableGutters
-      secondaryAction={
-        <Switch edge="end" checked={checked} disabled={disabled} onChange={(event) => onChange(event.target.checked)} slotProps={{ input: { 'aria-label': title } }} />
-      }
-    >
-      <ListItemText primary={title} secondary={subtitle} sx={{ pr: 6 }} />
-    </ListItem>
   );
 }
