@@ -142,6 +142,64 @@ describe('reports and exports in Chromium', () => {
       await page.getByRole('dialog').getByRole('button', { name: 'Continuar' }).click();
       await expect.poll(() => snackBar(page).innerText()).toBe('Este ficheiro não é uma cópia de segurança ORVEN válida.');
       await shoot(page, 'backup_refused.png');
+
+      // A bad value is refused by the reader in the document worker (a fraction) or by the store (a word),
+      // and either way the user reads a plain reason; the ledger is left as it was.
+      const entries = async () => page.evaluate(async () => (await window.__exports!.database.customSelect('SELECT COUNT(*) AS n FROM ledger_entries'))[0]);
+      const before = await entries();
+      for (const amount of ['1.5', '"abc"']) {
+        const entry = `{"entity_type":"ledger_entry","record_id":"e1","data":{"transaction_type":"expense","amount_minor":${amount},"occurred_at":"2025-03-01T10:00:00.000Z","account_id":"default-cash-account","created_at":"2025-03-01T10:00:00.000Z"},"updated_at":"2025-03-01T10:00:00.000Z","deleted_at":null}`;
+        const file = `{"format":"orven-backup","version":2,"created_at":"2025-03-01T00:00:00.000Z","records":[${entry}]}`;
+        await page.evaluate((text) => (window.__exports!.files.pickAnswer = new TextEncoder().encode(text)), file);
+        await page.getByRole('button', { name: 'Escolher ficheiro de backup' }).click();
+        await page.getByRole('dialog').getByRole('button', { name: 'Continuar' }).click();
+        await expect.poll(() => snackBar(page).innerText()).toBe('Não foi possível restaurar este backup. O registo de um movimento tem um valor inválido.');
+        await expect.poll(() => page.getByRole('button', { name: 'Escolher ficheiro de backup' }).isEnabled()).toBe(true);
+      }
+      expect(await entries()).toEqual(before);
+      await shoot(page, 'backup_bad_value.png');
+    });
+  });
+
+  test('a restored backup with another name, country and start day shows in the settings, and saving them keeps them', async () => {
+    await onPhone('', async (page) => {
+      await completeFirstRun(page);
+      await page.getByRole('button', { name: 'Definições' }).click();
+      const settings = page.getByTestId('pushed-page');
+      await settings.getByRole('button', { name: /Backup e exportação/ }).click();
+      await page.getByRole('heading', { level: 1, name: 'Backup e exportação' }).waitFor();
+      const records = await page.evaluate(async () =>
+        (await window.__exports!.database.exportSyncRecords()).map((record) => ({
+          entity_type: record.entityType,
+          record_id: record.recordId,
+          data: record.entityType === 'user_settings' ? { ...record.data, display_name: 'João', country_code: 'BR', currency_code: 'BRL', month_start_day: 15 } : record.data,
+          updated_at: record.updatedAt.toISOString(),
+          deleted_at: record.deletedAt?.toISOString() ?? null,
+        })),
+      );
+      const file = JSON.stringify({ format: 'orven-backup', version: 2, created_at: '2025-03-01T00:00:00.000Z', records });
+      await page.evaluate((text) => (window.__exports!.files.pickAnswer = new TextEncoder().encode(text)), file);
+      await page.getByRole('button', { name: 'Escolher ficheiro de backup' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Continuar' }).click();
+      await expect.poll(() => snackBar(page).innerText()).toBe(`${records.length} registos restaurados com sucesso.`);
+      await page.getByTestId('pushed-page').last().getByRole('button', { name: 'Voltar' }).click();
+      await page.getByTestId('pushed-page').nth(1).waitFor({ state: 'detached' });
+
+      expect(await settings.getByLabel('Nome de apresentação').inputValue()).toBe('João');
+      expect(await settings.getByRole('combobox', { name: 'Início do mês financeiro' }).innerText()).toBe('Dia 15 de cada mês');
+      expect(await settings.getByRole('combobox', { name: 'País e moeda' }).innerText()).toBe('Brasil • Real brasileiro (BRL)');
+      await settings.getByTestId('page-body').evaluate((body) => body.scrollTo(0, 0));
+      // Off the back button just pressed, whose hint would stand over the form.
+      await page.mouse.move(300, 350);
+      await shoot(page, 'settings_after_restore.png');
+
+      await settings.getByRole('button', { name: 'Guardar alterações' }).click();
+      await snackBar(page).getByText('Definições guardadas.').waitFor();
+      await settings.getByRole('button', { name: 'Voltar' }).click();
+      await page.getByText('Olá, João').waitFor();
+      expect((await page.getByTestId('balance-value').innerText()).replace(/\s+/g, ' ')).toBe('0,00 R$');
+      const [row] = await page.evaluate(() => window.__exports!.database.customSelect('SELECT display_name, country_code, currency_code, month_start_day FROM user_settings'));
+      expect(row).toEqual({ display_name: 'João', country_code: 'BR', currency_code: 'BRL', month_start_day: 15 });
     });
   });
 
