@@ -2,15 +2,19 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, test } from 'vitest';
 import type { AppHarness } from './harness/app';
-import { OPENING_TIMEOUT, SCREENSHOTS, useBrowser } from './support/browser';
+import type { AppLockHarness } from './harness/app_lock';
+import { collectErrors, newContext, OPENING_TIMEOUT, PHONE_VIEWPORT, SCREENSHOTS, useBrowser } from './support/browser';
 import { asNewUserOnPhone } from './support/new_user';
 
 const HARNESS = `${inject('devServerUrl')}/e2e/harness/app.html`;
+const LOCK_HARNESS = `${inject('devServerUrl')}/e2e/harness/app_lock.html`;
 const NOW = new Date(2026, 2, 20, 10, 15);
+const PIN = '2468';
 
 declare global {
   interface Window {
     __app?: AppHarness;
+    __lock?: AppLockHarness;
   }
 }
 
@@ -83,5 +87,57 @@ describe('the back button in Chromium', () => {
       expect(await storedEntries(page)).toBe(1);
       await page.screenshot({ path: resolve(SCREENSHOTS, 'back_button_reopened.png') });
     });
+  });
+
+  test('never gets past the app lock: from the lock at start-up it leaves the app, over a sheet it closes nothing', async () => {
+    const context = await newContext(browser(), { viewport: PHONE_VIEWPORT });
+    try {
+      const page = await context.newPage();
+      const errors = collectErrors(page);
+      const lock = page.getByTestId('app-lock');
+      const unlock = async () => {
+        await lock.getByLabel('PIN').fill(PIN);
+        await lock.getByRole('button', { name: 'Desbloquear' }).click();
+        await lock.waitFor({ state: 'detached' });
+      };
+      await page.goto(LOCK_HARNESS);
+      await page.waitForFunction(() => window.__lock !== undefined, undefined, OPENING_TIMEOUT);
+      await page.evaluate(async (pin) => {
+        await window.__lock!.database.saveSettings('PT', 'local', 'Ana', 1, true);
+        await window.__lock!.security.setPin(pin);
+      }, PIN);
+      await page.reload();
+      await lock.getByText('ORVEN bloqueada').waitFor(OPENING_TIMEOUT);
+      await page.goBack();
+      expect(page.url()).toBe('about:blank');
+      await page.goForward();
+      await lock.getByText('ORVEN bloqueada').waitFor(OPENING_TIMEOUT);
+      await unlock();
+
+      await page.getByRole('button', { name: 'Novo movimento' }).click();
+      await sheet(page).getByLabel('Valor').fill('12,34');
+      // The page goes to the background and comes back, as switching apps or tabs does.
+      await page.evaluate(() => {
+        for (const state of ['hidden', 'visible'] as const) {
+          Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+          document.dispatchEvent(new Event('visibilitychange'));
+        }
+      });
+      await lock.waitFor();
+      await page.goBack();
+      // The sheet's entry is pushed again, and the lock still covers the sheet.
+      await expect.poll(() => layersOfEntry(page)).toBe(1);
+      await page.screenshot({ path: resolve(SCREENSHOTS, 'back_button_over_lock.png') });
+      expect(await lock.count()).toBe(1);
+      await unlock();
+      expect(await sheet(page).getByLabel('Valor').inputValue()).toBe('12,34');
+
+      await page.goBack();
+      await sheet(page).waitFor({ state: 'detached' });
+      expect(await page.getByText('Olá, Ana').count()).toBe(1);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
   });
 });
