@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
+import pg from 'pg';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { loopbackFetch, startLocalBackend, type LocalBackend } from '../tools/backend_dev_server/local_backend';
@@ -38,8 +39,8 @@ interface Device {
   readonly errors: string[];
 }
 
-/** A new phone signed up through the account form; its backup is downloaded, as without a save dialog. */
-async function signedUpPhone(name: string, email: string): Promise<Device> {
+/** A new phone signed up (or signed in) through the account form; its backup is downloaded, as without a save dialog. */
+async function signedUpPhone(name: string, email: string, { country = 'PT', startDay = 1, signIn = false } = {}): Promise<Device> {
   const context = await newContext(browser, { viewport: PHONE_VIEWPORT, acceptDownloads: true });
   expect(await keepOnLoopback(context)).toEqual([]);
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
@@ -52,12 +53,15 @@ async function signedUpPhone(name: string, email: string): Promise<Device> {
   await proveRouting(page, backend);
   await page.goto(HARNESS);
   await page.waitForFunction(() => window.__cloudApp !== undefined, undefined, OPENING_TIMEOUT);
-  await page.evaluate((displayName) => window.__cloudApp!.database.saveSettings('PT', 'sync', displayName, 1, true), name);
+  await page.evaluate(
+    ({ displayName, country, startDay }) => window.__cloudApp!.database.saveSettings(country, 'sync', displayName, startDay, true),
+    { displayName: name, country, startDay },
+  );
   await page.getByRole('heading', { name: 'Entrar na sua conta' }).waitFor(OPENING_TIMEOUT);
-  await page.getByRole('button', { name: 'Criar nova conta' }).click();
+  if (!signIn) await page.getByRole('button', { name: 'Criar nova conta' }).click();
   await page.getByLabel('E-mail').fill(email);
   await page.getByLabel('Senha').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Criar conta' }).click();
+  await page.getByRole('button', { name: signIn ? 'Entrar' : 'Criar conta' }).click();
   await page.getByText(`Olá, ${name}`).waitFor(OPENING_TIMEOUT);
   return { context, page, errors };
 }
@@ -70,6 +74,50 @@ async function openCoupleSpace(page: Page) {
 }
 
 const sheet = (page: Page) => page.locator('form').filter({ has: page.getByRole('button', { name: /^Guardar/ }) });
+
+async function recordExpense(page: Page, amount: string, description: string) {
+  await page.getByRole('button', { name: 'Novo movimento' }).click();
+  await sheet(page).getByLabel('Valor').fill(amount);
+  await sheet(page).getByLabel('Descrição (opcional)').fill(description);
+  await sheet(page).getByRole('button', { name: 'Guardar movimento' }).click();
+  await sheet(page).waitFor({ state: 'detached' });
+}
+
+async function synchronize(page: Page) {
+  expect(await page.evaluate(() => window.__cloudApp!.synchronize())).toBe(true);
+}
+
+const descriptions = (page: Page) =>
+  page.evaluate(async () =>
+    (await window.__cloudApp!.database.customSelect('SELECT description FROM ledger_entries WHERE description IS NOT NULL ORDER BY description')).map((row) => row['description']),
+  );
+
+const adminSql = async <R,>(text: string, values: unknown[] = []): Promise<R[]> => {
+  const client = new pg.Client({ connectionString: backend.cluster.adminUrl });
+  await client.connect();
+  try {
+    return (await client.query(text, values)).rows as R[];
+  } finally {
+    await client.end();
+  }
+};
+
+async function createSpaceAndInvite(page: Page, partnerEmail: string): Promise<string> {
+  await openCoupleSpace(page);
+  await page.getByRole('button', { name: 'Criar espaço e migrar os meus dados' }).click();
+  await Promise.all([page.waitForEvent('download'), page.getByRole('dialog').getByRole('button', { name: 'Confirmar' }).click()]);
+  await page.getByText('Administrador', { exact: true }).waitFor({ timeout: 20_000 });
+  await page.getByLabel('Email próprio do parceiro').fill(partnerEmail);
+  await page.getByRole('button', { name: 'Criar convite' }).click();
+  return page.getByRole('region', { name: 'Convite criado' }).getByTestId('invitation-code').innerText({ timeout: 20_000 });
+}
+
+/** The home again, as after opening the app anew (which also starts a synchronisation). */
+async function reopen(page: Page, name: string) {
+  await page.reload();
+  await page.getByText(`Olá, ${name}`).waitFor(OPENING_TIMEOUT);
+  await expect.poll(() => page.evaluate(() => window.__cloudApp!.syncStatus().phase), { timeout: 20_000 }).toBe('success');
+}
 
 describe('couple space in Chromium', () => {
   test("a partner joins with the invitation's code and sees the shared ledger; a third user reaches none of it", async () => {
@@ -141,6 +189,69 @@ describe('couple space in Chromium', () => {
     } finally {
       await ana.context.close();
       await rui?.context.close();
+    }
+  });
+
+  test("two partners keep their own settings, a revoked partner's phone loses the shared ledger without copying it, and a new phone keeps a rename", async () => {
+    const ana = await signedUpPhone('Ana', 'ana.tres@example.pt');
+    const phones: Device[] = [ana];
+    try {
+      await recordExpense(ana.page, '1500,00', 'Renda da Ana');
+      // The clock of the page stands still: the rename must come after the seeding's instant.
+      await ana.page.evaluate((at) =>
+        window.__cloudApp!.database.customStatement("UPDATE establishments SET name = 'Barbearia do Zé', updated_at = ? WHERE id = 'est-barbearia'", [at], ['establishments']),
+        Math.floor(NOW.getTime() / 1000) + 60,
+      );
+      await synchronize(ana.page);
+      const code = await createSpaceAndInvite(ana.page, 'bruno.tres@example.pt');
+
+      const bruno = await signedUpPhone('Bruno', 'bruno.tres@example.pt', { country: 'AO', startDay: 25 });
+      phones.push(bruno);
+      await recordExpense(bruno.page, '20,00', 'Conta do Bruno');
+      await synchronize(bruno.page);
+      await openCoupleSpace(bruno.page);
+      await bruno.page.getByLabel('Código do convite').fill(code);
+      await bruno.page.getByRole('button', { name: 'Aceitar convite' }).click();
+      await bruno.page.getByText('Membro', { exact: true }).waitFor({ timeout: 20_000 });
+      await reopen(bruno.page, 'Bruno');
+      await recordExpense(bruno.page, '35,00', 'Jantar a dois');
+      await synchronize(bruno.page);
+      await reopen(ana.page, 'Ana');
+      await synchronize(ana.page);
+      expect(await descriptions(ana.page)).toEqual(['Conta do Bruno', 'Jantar a dois', 'Renda da Ana']);
+      expect(await descriptions(bruno.page)).toEqual(['Conta do Bruno', 'Jantar a dois', 'Renda da Ana']);
+      // Bruno's name, country and financial month stay his.
+      await reopen(ana.page, 'Ana');
+      expect(await ana.page.evaluate(() => window.__cloudApp!.database.customSelect('SELECT display_name, country_code, month_start_day FROM user_settings'))).toEqual([
+        { display_name: 'Ana', country_code: 'PT', month_start_day: 1 },
+      ]);
+
+      await openCoupleSpace(ana.page);
+      await ana.page.getByRole('button', { name: 'Política e gestão do parceiro' }).click();
+      await ana.page.getByRole('button', { name: 'Revogar parceiro' }).click();
+      await ana.page.getByRole('dialog').getByRole('button', { name: 'Confirmar revogação' }).click();
+      await ana.page.getByRole('dialog').waitFor({ state: 'detached' });
+
+      // Bruno's phone finds out at its next start.
+      await bruno.page.reload();
+      await bruno.page.getByText('Deixou de ter acesso ao espaço do casal. Os dados partilhados foram removidos deste telemóvel.').waitFor({ timeout: 20_000 });
+      await bruno.page.screenshot({ path: resolve(SCREENSHOTS, 'couple_revoked_partner.png') });
+      expect(await descriptions(bruno.page)).toEqual(['Conta do Bruno']);
+      const [brunoUser] = await adminSql<{ id: string }>("SELECT id::text AS id FROM auth.users WHERE email = 'bruno.tres@example.pt'");
+      expect(
+        await adminSql("SELECT data->>'description' AS description FROM sync_records WHERE user_id = $1 AND entity_type = 'ledger_entry' ORDER BY 1", [brunoUser!.id]),
+      ).toEqual([{ description: 'Conta do Bruno' }]);
+
+      const fresh = await signedUpPhone('Ana', 'ana.tres@example.pt', { signIn: true });
+      phones.push(fresh);
+      await expect
+        .poll(() => fresh.page.evaluate(() => window.__cloudApp!.database.customSelect("SELECT name FROM establishments WHERE id = 'est-barbearia'")), { timeout: 20_000 })
+        .toEqual([{ name: 'Barbearia do Zé' }]);
+      expect(await descriptions(fresh.page)).toEqual(['Conta do Bruno', 'Jantar a dois', 'Renda da Ana']);
+
+      for (const device of phones) expect(device.errors).toEqual([]);
+    } finally {
+      for (const device of phones) await device.context.close();
     }
   });
 });

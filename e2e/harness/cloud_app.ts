@@ -17,6 +17,8 @@ export interface CloudAppHarness {
   readonly database: AppDatabase;
   readonly client: BackendClient;
   syncStatus(): CloudSyncStatus;
+  /** A synchronisation through the app's controller, as "Sincronizar agora" runs it. */
+  synchronize(): Promise<boolean>;
 }
 
 declare global {
@@ -35,4 +37,5 @@ const scope = await startApp({
 window.addEventListener('pagehide', () => void scope.dispose());
 window.__cloudApp = { database: scope.store.get(databaseProvider), client: initialisedBackendClient()!,
   syncStatus: () => scope.store.get(cloudSyncControllerProvider),
+  synchronize: () => scope.store.set(cloudSyncControllerProvider, 'synchronize'),
 };
