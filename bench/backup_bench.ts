@@ -67,12 +67,12 @@ function table(rows: readonly [string, BackupFigures][]): string {
 }
 
 /** Measures on the generated ledger file `base`; the browser run is left out with `skipBrowser`. */
-export async function runBackupBench(root: string, out: string, base: string, skipBrowser: boolean): Promise<void> {
+export async function runBackupBench(root: string, out: string, base: string, skipBrowser: boolean, record = true): Promise<void> {
   console.log('\nbackup and exports:');
   const rows: [string, BackupFigures][] = [['node (better-sqlite3)', await nodeFigures(out, base)]];
   if (!skipBrowser) rows.push(['chromium (WASM worker, OPFS)', await chromiumFigures(root, out, base)]);
   console.log(table(rows));
-  if (skipBrowser) return;
+  if (skipBrowser || !record) return;
   const results = join(root, 'bench', 'results', 'backup.json');
   mkdirSync(dirname(results), { recursive: true });
   writeFileSync(results, `${JSON.stringify(Object.fromEntries(rows), null, 2)}\n`);

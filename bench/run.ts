@@ -93,17 +93,19 @@ function table(rows: [string, LedgerFigures][]): string {
 }
 
 const skipBrowser = process.argv.includes('--node-only');
-// `--only ledger` or `--only cold-start` runs that part alone and prints its figures, recording none.
-const PARTS = ['ledger', 'cold-start'] as const;
+// `--only ledger`, `--only cold-start`, `--only backup` or `--only sync` runs that part alone and
+// prints its figures, recording none.
+const PARTS = ['ledger', 'cold-start', 'backup', 'sync'] as const;
 const onlyAt = process.argv.indexOf('--only');
 const only = onlyAt < 0 ? undefined : process.argv[onlyAt + 1];
 if (only !== undefined && !(PARTS as readonly string[]).includes(only)) throw new Error(`--only takes one of: ${PARTS.join(', ')}`);
 const record = only === undefined;
-const { ledger, generationMs } = await generateBase();
-console.log(`ledger generated through the store in ${generationMs} ms`);
+// The synchronisation generates a ledger of its own.
+const { ledger, generationMs } = only === 'sync' ? { ledger: undefined, generationMs: 0 } : await generateBase();
+if (ledger !== undefined) console.log(`ledger generated through the store in ${generationMs} ms`);
 const cpu = cpus();
 const machine = { cores: cpu.length, cpuModel: cpu[0]?.model ?? 'unknown', memoryGiB: Math.round(totalmem() / 2 ** 30), node: process.version };
-if (only === undefined || only === 'ledger') {
+if (ledger !== undefined && (only === undefined || only === 'ledger')) {
   const node = await nodeFigures(ledger);
   console.log('node: measured');
   const chromium = skipBrowser ? undefined : await chromiumFigures(ledger);
@@ -133,10 +135,8 @@ if (!skipBrowser && (only === undefined || only === 'cold-start')) {
   if (record) writeFileSync(join(HERE, 'results', 'cold_start.json'), `${JSON.stringify({ machine, coldStart, firstDownload }, null, 2)}\n`);
 }
 
-if (record) {
-  // Restore of the ledger's backup and exports of its entries; writes bench/results/backup.json.
-  await runBackupBench(resolve(HERE, '..'), OUT, BASE, skipBrowser);
+// Restore of the ledger's backup and exports of its entries; writes bench/results/backup.json.
+if (only === undefined || only === 'backup') await runBackupBench(resolve(HERE, '..'), OUT, BASE, skipBrowser, record);
 
-  // Cloud synchronisation against the local backend on loopback; writes bench/results/sync.json.
-  await runSyncBenchmark();
-}
+// Cloud synchronisation against the local backend on loopback; writes bench/results/sync.json.
+if (only === undefined || only === 'sync') await runSyncBenchmark(record);

@@ -77,7 +77,7 @@ export interface SyncFigures {
   readonly incrementalSync: { readonly medianMs: number; readonly floorMs: number; readonly ratio: number; readonly runsMs: readonly number[] };
 }
 
-export async function runSyncBenchmark(): Promise<SyncFigures> {
+export async function runSyncBenchmark(record = true): Promise<SyncFigures> {
   rmSync(OUT, { recursive: true, force: true });
   mkdirSync(OUT, { recursive: true });
   const backend = await startLocalBackend();
@@ -115,8 +115,10 @@ export async function runSyncBenchmark(): Promise<SyncFigures> {
     const incrementalRuns: number[] = [];
     const incrementalFloors: number[] = [];
     for (let run = 0; run < INCREMENTAL_RUNS; run += 1) {
-      // Another device changes ten entries; the measured device receives them.
-      const stamp = Math.floor(Date.UTC(2027, 0, 1 + run) / 1000);
+      // Another device changes ten entries; the measured device receives them. The backend takes
+      // no time past its own clock, so the changes are stamped a little before it.
+      const serverNow = (await admin.query<{ now: number }>('SELECT extract(epoch FROM now())::int AS now')).rows[0]!.now;
+      const stamp = serverNow - (INCREMENTAL_RUNS - run) * 60;
       await source.database.customStatement(
         `UPDATE ledger_entries SET description = ?, updated_at = ? WHERE id IN (SELECT id FROM ledger_entries ORDER BY id LIMIT ${CHANGES} OFFSET ${run * CHANGES})`,
         [`alterado ${run}`, stamp],
@@ -141,9 +143,11 @@ export async function runSyncBenchmark(): Promise<SyncFigures> {
         `incremental sync, ${CHANGES} changes received     ${`${result.incrementalSync.medianMs} ms`.padEnd(11)} ${`${result.incrementalSync.floorMs} ms`.padEnd(10)} ${result.incrementalSync.ratio}`,
       ].join('\n'),
     );
-    mkdirSync(dirname(RESULTS), { recursive: true });
-    writeFileSync(RESULTS, `${JSON.stringify(result, null, 2)}\n`);
-    console.log(`written to ${RESULTS}`);
+    if (record) {
+      mkdirSync(dirname(RESULTS), { recursive: true });
+      writeFileSync(RESULTS, `${JSON.stringify(result, null, 2)}\n`);
+      console.log(`written to ${RESULTS}`);
+    }
     return result;
   } finally {
     for (const store of stores) await store.close();
