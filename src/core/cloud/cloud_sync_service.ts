@@ -205,7 +205,8 @@ export class CloudSyncService {
    * cleared (the person's settings stay) and the next run takes the personal copy again.
    */
   async dropSharedCopy(): Promise<void> {
-    await this.database.resetLedgerKeepingSettings();
+    // A phone known to hold only its owner's records keeps them (edits not yet sent included).
+    if ((await this.preferences.getString(LAST_SYNCED_COPY_KEY)) !== PERSONAL_COPY) await this.database.resetLedgerKeepingSettings();
     await this.preferences.setString(LAST_SYNCED_COPY_KEY, PERSONAL_COPY);
   }
 
