@@ -1,8 +1,10 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { describe, expect, inject, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { AppHarness } from './harness/app';
-import { collectErrors, newContext, PHONE_VIEWPORT, useBrowser, SCREENSHOTS, OPENING_TIMEOUT } from './support/browser';
+import { collectErrors, launchBrowser, newContext, PHONE_VIEWPORT, useBrowser, SCREENSHOTS, OPENING_TIMEOUT } from './support/browser';
 import { asNewUserOnPhone, completeFirstRun } from './support/new_user';
 
 const BASE = inject('devServerUrl');
@@ -154,6 +156,93 @@ describe('the app holds up in Chromium', () => {
       await page.keyboard.press('Enter');
       await categories.waitFor({ state: 'detached' });
       await sheet(page).getByRole('button', { name: 'Guardar movimento' }).waitFor();
+    });
+  });
+});
+
+/** A page of another origin, to leave the app for and come back from. */
+function useOtherSite(): () => string {
+  let server: Server | undefined;
+  beforeAll(async () => {
+    server = createServer((_, response) => {
+      response.setHeader('content-type', 'text/html; charset=utf-8');
+      response.end('<!doctype html><html lang="pt"><title>Outro sítio</title><p>Outro sítio</p></html>');
+    });
+    await new Promise<void>((listening) => server!.listen(0, '127.0.0.1', listening));
+  });
+  afterAll(() => new Promise<void>((closed) => (server === undefined ? closed() : server.close(() => closed()))));
+  return () => `http://127.0.0.1:${(server!.address() as AddressInfo).port}/`;
+}
+
+declare global {
+  interface Window {
+    /** Whether each pageshow of the document came from the back-forward cache. */
+    __pageShows?: boolean[];
+  }
+}
+
+// The dev server's own reload socket is cut as a page enters the cache and says so; a built app has none.
+const appErrors = (errors: readonly string[]) => errors.filter((error) => !error.includes('Page entered Back-Forward Cache'));
+
+describe('the app comes back from the back-forward cache', () => {
+  const cachingBrowser = useBrowser(() => launchBrowser({ backForwardCache: true }));
+  const otherSite = useOtherSite();
+
+  async function onPhone(run: (page: Page, errors: string[]) => Promise<void>): Promise<void> {
+    const context = await newContext(cachingBrowser(), { viewport: PHONE_VIEWPORT });
+    try {
+      await context.clock.install({ time: NOW });
+      await context.addInitScript(() => {
+        window.addEventListener('pageshow', (event) => (window.__pageShows ??= []).push(event.persisted));
+      });
+      const page = await context.newPage();
+      const errors = collectErrors(page);
+      await page.goto(APP);
+      await completeFirstRun(page);
+      await run(page, errors);
+    } finally {
+      await context.close();
+    }
+  }
+
+  const entryTitles = async (page: Page) => {
+    await page.getByRole('navigation').getByRole('button', { name: 'Movimentos' }).click();
+    return page.getByRole('tabpanel', { name: 'Movimentos' }).getByTestId('entry-title');
+  };
+
+  test('a page restored from the cache saves an entry and lists it', async () => {
+    await onPhone(async (page, errors) => {
+      await page.goto(otherSite());
+      await page.getByText('Outro sítio').waitFor();
+      await page.goBack({ waitUntil: 'commit' });
+      await page.getByText('Olá, Ana').waitFor();
+      // The same document, shown again: not a new load.
+      expect(await page.evaluate(() => window.__pageShows)).toEqual([false, true]);
+
+      await recordExpense(page, '12,34', 'Café da esquina');
+      await expect.poll(async () => (await entryTitles(page)).allInnerTexts()).toEqual(['Café da esquina']);
+      expect(appErrors(errors)).toEqual([]);
+    });
+  });
+
+  test('the app opened in another tab meanwhile takes the store; going back then loads the page afresh, with that tab\'s entry', async () => {
+    await onPhone(async (page, errors) => {
+      await page.goto(otherSite());
+      await page.getByText('Outro sítio').waitFor();
+
+      const other = await page.context().newPage();
+      const otherErrors = collectErrors(other);
+      await other.goto(APP);
+      await other.getByText('Olá, Ana').waitFor(OPENING_TIMEOUT);
+      await recordExpense(other, '5,00', 'Pão');
+      await other.close({ runBeforeUnload: true });
+
+      await page.goBack();
+      await page.getByText('Olá, Ana').waitFor(OPENING_TIMEOUT);
+      // The cached page gave way to the other tab's request for the store's lock.
+      expect(await page.evaluate(() => window.__pageShows)).toEqual([false]);
+      await expect.poll(async () => (await entryTitles(page)).allInnerTexts()).toEqual(['Pão']);
+      expect(appErrors([...errors, ...otherErrors])).toEqual([]);
     });
   });
 });

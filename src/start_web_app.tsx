@@ -23,4 +23,9 @@ const scope = await startApp({
   initialiseBackendClient: async (config) => (await import('./core/cloud/backend_client')).initialiseBackendClient(config),
   container,
 });
-window.addEventListener('pagehide', () => void scope.dispose());
+// A page that is unloaded lets go of the pool at once, for the page that follows. One that goes
+// into the back-forward cache keeps its store open, so that it comes back working where it was
+// left: the browser evicts it from the cache as soon as another page asks for the store's lock.
+window.addEventListener('pagehide', (event) => {
+  if (!event.persisted) void scope.dispose();
+});

@@ -38,8 +38,17 @@ export function chromiumExecutable(): string {
   throw new Error('No Chromium found: run scripts/ensure_chromium.sh, or set CHROMIUM_PATH to its executable.');
 }
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumExecutable(), args: LAUNCH_ARGS });
+export interface LaunchOptions {
+  /** Keeps the back-forward cache on, as in a normal Chrome; Playwright turns it off unless told. */
+  readonly backForwardCache?: boolean;
+}
+
+export function launchBrowser({ backForwardCache = false }: LaunchOptions = {}): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumExecutable(),
+    args: LAUNCH_ARGS,
+    ...(backForwardCache ? { ignoreDefaultArgs: ['--disable-back-forward-cache'] } : {}),
+  });
 }
 
 /** A phone's screen in portrait, for the app's own pages and their screenshots. */
