@@ -9,12 +9,14 @@ export const OFFLINE_MODE_FAILED = 'Não foi possível ativar o modo sem sincron
  * Switches the app to local data mode; the root view follows the settings row, so nothing here
  * navigates. A failure leaves the row as it was and says so while the screen is shown.
  */
-export async function _continueOffline(get: Getter, kit: ScreenKit, stillShown: () => boolean): Promise<void> {
+export async function _continueOffline(get: Getter, kit: Pick<ScreenKit, 'showSnackBar'>, stillShown: () => boolean): Promise<void> {
   try {
     const db = get(databaseProvider);
     const settings = await firstValueOf(db.watchSettings());
     await db.saveSettings(settings.countryCode, 'local', settings.displayName, settings.monthStartDay);
-  } catch {
+  } catch (error) {
+    // The sentence tells the user; the cause is for whoever reads the console.
+    console.error('The switch to local data mode failed.', error);
     if (stillShown()) kit.showSnackBar(OFFLINE_MODE_FAILED);
   }
 }
