@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
 import { readPorts } from '../core/providers/root_scope';
+import type { LostLedger } from '../platform/database_files';
 
 /**
  * Whether the database is held by another instance of the app (another browser tab) and this
@@ -11,3 +12,20 @@ export const databaseHeldElsewhereProvider = atom((get) => {
   held.onMount = (set) => watch?.((heldElsewhere) => set(heldElsewhere));
   return held;
 });
+
+/**
+ * The ledger this device held and can no longer find, while its opening waits for the user's
+ * choice; null where there is none or the platform cannot tell.
+ */
+export const lostLedgerProvider = atom((get) => {
+  const watch = readPorts(get).databaseFiles.watchLostLedger;
+  const lost = atom<LostLedger | null>(null);
+  lost.onMount = (set) => watch?.((next) => set(next));
+  return lost;
+});
+
+/**
+ * The lost ledger whose backup is being restored into its new file: its screen stays until the
+ * restore has ended, although the opening no longer waits.
+ */
+export const lostLedgerRestoreProvider = atom<LostLedger | null>(null);

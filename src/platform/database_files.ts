@@ -1,5 +1,12 @@
 import type { SqliteOpener } from '../core/database/sql/sqlite_driver';
 
+/** A ledger this device held whose file is gone; its opening waits until the user chooses what to do. */
+export interface LostLedger {
+  readonly path: string;
+  /** Lets the waiting opening go on with a new, empty file, which the device then remembers. Later calls do nothing. */
+  startAfresh(): void;
+}
+
 /** Where the app's database lives and how SQLite reaches it on this platform. */
 export interface DatabaseFiles {
   /** The application documents directory. */
@@ -12,4 +19,10 @@ export interface DatabaseFiles {
    * once and on every change, whether this one waits for it. Opening waits meanwhile, it does not fail.
    */
   readonly watchHeldElsewhere?: (listener: (heldElsewhere: boolean) => void) => () => void;
+  /**
+   * Where the device remembers holding the ledger apart from its file: tells, at once and on every
+   * change, the ledger whose file is gone, or null. Opening waits meanwhile; it never starts afresh
+   * by itself.
+   */
+  readonly watchLostLedger?: (listener: (lost: LostLedger | null) => void) => () => void;
 }

@@ -1,6 +1,8 @@
 import Database from 'better-sqlite3';
+import { existsSync } from 'node:fs';
 import type { SqliteDriver, StatementResult } from '../../core/database/sql/sqlite_driver';
 import { safeIntegerFromBigInt, type SqlRow, type SqlValue } from '../../core/database/sql/sql_value';
+import { MissingDatabaseFileError } from '../missing_database_file_error';
 
 type Statement = Database.Statement<unknown[], Record<string, unknown>>;
 
@@ -72,8 +74,18 @@ class BetterSqlite3Driver implements SqliteDriver {
 }
 
 export function openBetterSqlite3(path: string): Promise<SqliteDriver> {
+  return open(path, false);
+}
+
+/** Opens only a file that is there; fails with `MissingDatabaseFileError` where there is none. */
+export function openExistingBetterSqlite3(path: string): Promise<SqliteDriver> {
+  return open(path, true);
+}
+
+function open(path: string, mustExist: boolean): Promise<SqliteDriver> {
+  if (mustExist && !existsSync(path)) return Promise.reject(new MissingDatabaseFileError(path));
   try {
-    const db = new Database(path, { timeout: BUSY_TIMEOUT_MS });
+    const db = new Database(path, { timeout: BUSY_TIMEOUT_MS, fileMustExist: mustExist });
     // better-sqlite3 turns foreign keys on by default; the schema's REFERENCES only document links.
     db.pragma('foreign_keys = OFF');
     return Promise.resolve(new BetterSqlite3Driver(db));

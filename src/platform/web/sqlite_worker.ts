@@ -4,9 +4,11 @@
 import sqlite3InitModule, { type Database, type PreparedStatement, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import type { StatementResult } from '../../core/database/sql/sqlite_driver';
 import { checkBindValue, safeIntegerFromBigInt, type SqlRow, type SqlValue } from '../../core/database/sql/sql_value';
+import { MissingDatabaseFileError } from '../missing_database_file_error';
 
 export type WorkerRequest =
-  | { readonly id: number; readonly type: 'open'; readonly connectionId: number; readonly path: string }
+  /** Opens the file, creating it unless `mustExist`, which refuses a file the pool does not hold. */
+  | { readonly id: number; readonly type: 'open'; readonly connectionId: number; readonly path: string; readonly mustExist: boolean }
   | {
       readonly id: number;
       readonly type: 'execute';
@@ -240,6 +242,7 @@ async function handle(request: WorkerRequest): Promise<WorkerResults[keyof Worke
     case 'open': {
       if (!request.path.startsWith('/')) throw new RangeError(`The database path must start with "/": ${request.path}`);
       if (!ready.pool.getFileNames().includes(request.path)) {
+        if (request.mustExist) throw new MissingDatabaseFileError(request.path);
         // Every file takes a slot, and every open file may need another for its journal.
         const openPaths = new Set([...connections.values()].map((c) => c.path)).size;
         await ready.pool.reserveMinimumCapacity(ready.pool.getFileCount() + openPaths + 3);

@@ -5,6 +5,7 @@ import { ArgumentError } from '../../core/errors/argument_error';
 import { StateError } from '../../core/errors/state_error';
 import type { SqliteDriver, StatementResult } from '../../core/database/sql/sqlite_driver';
 import { checkBindValue, type SqlValue } from '../../core/database/sql/sql_value';
+import { MissingDatabaseFileError } from '../missing_database_file_error';
 import type { WorkerErrorData, WorkerReply, WorkerRequest, WorkerResults } from './sqlite_worker';
 
 const LOCK_NAME = 'quillmarsh-sqlite';
@@ -237,20 +238,30 @@ export function prestartWasmSqlite(): void {
   useSession().catch(release);
 }
 
-/** Opens a database file in the origin's private file system, through the shared SQLite worker. */
-export async function openWasmSqlite(path: string): Promise<SqliteDriver> {
+async function openInPool(path: string, mustExist: boolean): Promise<SqliteDriver> {
   checkPath(path);
   const running = useSession();
   releasePrestart?.();
   try {
     const connectionId = nextConnectionId++;
     const started = await running;
-    await started.request({ type: 'open', connectionId, path });
+    await started.request({ type: 'open', connectionId, path, mustExist });
     return new WasmSqliteDriver(started, connectionId);
   } catch (error) {
     await releaseSession();
+    if (error instanceof WasmSqliteError && error.name === 'MissingDatabaseFileError') throw new MissingDatabaseFileError(path);
     throw error;
   }
+}
+
+/** Opens a database file in the origin's private file system, through the shared SQLite worker; a missing file is created. */
+export function openWasmSqlite(path: string): Promise<SqliteDriver> {
+  return openInPool(path, false);
+}
+
+/** Opens only a file that the pool holds; fails with `MissingDatabaseFileError` where it holds none. */
+export function openExistingWasmSqlite(path: string): Promise<SqliteDriver> {
+  return openInPool(path, true);
 }
 
 /** Deletes a database file that no connection has open; resolves to whether it existed. */
