@@ -148,7 +148,8 @@ function ScreenKitLayers({ backStack, children }: { backStack: BackStack; childr
         open={shownSnackBar !== null}
         message={shownSnackBar?.text}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        sx={{ bottom: { xs: 88 } }}
+        // Above the home's tab bar; a pushed page has none, and its content starts low.
+        sx={{ bottom: { xs: entries.some((entry) => entry.kind === 'page') ? 16 : 88 } }}
         slotProps={shownSnackBar === null ? {} : TONE_SLOTS[shownSnackBar.tone]}
       />
     </ScreenKitContext.Provider>
