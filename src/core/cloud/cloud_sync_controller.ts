@@ -4,7 +4,7 @@ import { firstValueOf } from '../backup/first_value';
 import { databaseProvider } from '../database/database_providers';
 import { parseIso8601 } from '../database/sync/iso8601';
 import { readPorts } from '../providers/root_scope';
-import { SHARED_COPY_REMOVED } from './cloud_sync_service';
+import { SHARED_COPY_REMOVED } from './synced_copy';
 import { cloudSyncServiceProvider, isCloudSyncEnabled } from './cloud_user_provider';
 import { CloudSyncPhase, INITIAL_CLOUD_SYNC_STATUS, type CloudSyncStatus } from './cloud_sync_status';
 import { userFacingServiceError } from './user_facing_service_error';

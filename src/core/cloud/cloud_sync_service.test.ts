@@ -5,13 +5,9 @@ import { StateError } from '../errors/state_error';
 import { CoupleSpaceService } from '../couple/couple_space_service';
 import { BackendRequestError } from './backend_request_error';
 import { ACCOUNT_DELETED, AccountDeletedError } from './account_deleted_error';
-import {
-  LAST_SYNCED_COPY_KEY,
-  NO_LINKED_ACCOUNT,
-  RemoteRecordError,
-  SIGN_IN_BEFORE_RESET,
-  SIGN_IN_BEFORE_SYNC,
-} from './cloud_sync_service';
+import { NO_LINKED_ACCOUNT, SIGN_IN_BEFORE_RESET, SIGN_IN_BEFORE_SYNC } from './cloud_sync_service';
+import { RemoteRecordError } from './record_synchronisation';
+import { LAST_SYNCED_COPY_KEY } from './synced_copy';
 import { CLOCK_AHEAD_SENTENCE, userFacingServiceError } from './user_facing_service_error';
 
 const restText = (outcome: { data: unknown; error: unknown }) => {

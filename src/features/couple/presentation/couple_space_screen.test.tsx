@@ -8,7 +8,7 @@ import { useLocalBackend } from '../../../../tools/backend_dev_server/use_local_
 import { ScreenKitHost } from '../../../app/screen_kit/screen_kit_host';
 import { CoupleSpaceService } from '../../../core/couple/couple_space_service';
 import { AppTheme } from '../../../core/theme/app_theme';
-import { SHARED_COPY_REMOVED } from '../../../core/cloud/cloud_sync_service';
+import { SHARED_COPY_REMOVED } from '../../../core/cloud/synced_copy';
 import { NETWORK_FAILURE_SENTENCE } from '../../../core/cloud/user_facing_service_error';
 import { SIGN_IN_FIRST } from '../../../core/couple/couple_space_service';
 import { CODE_COPIED, CODE_NOT_COPIED, COUPLE_OPERATION_FAILED, CoupleSpaceScreen } from './couple_space_screen';

@@ -13,7 +13,7 @@ import { useStillShown } from '../../../app/screen_kit/use_still_shown';
 import { coupleSpaceServiceProvider, localCoupleAdministrationProvider } from '../../../core/cloud/cloud_providers';
 import { actorIdFrom, cloudUserProvider } from '../../../core/cloud/cloud_user_provider';
 import { cloudSyncControllerProvider } from '../../../core/cloud/cloud_sync_controller';
-import { SHARED_COPY_REMOVED } from '../../../core/cloud/cloud_sync_service';
+import { SHARED_COPY_REMOVED } from '../../../core/cloud/synced_copy';
 import { userFacingServiceError } from '../../../core/cloud/user_facing_service_error';
 import type { CoupleSpace } from '../../../core/couple/couple_space';
 import { CoupleRole } from '../../../core/couple/couple_role';

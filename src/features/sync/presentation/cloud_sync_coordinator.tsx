@@ -6,7 +6,7 @@ import { ACCOUNT_DELETED } from '../../../core/cloud/account_deleted_error';
 import { cloudConfigProvider } from '../../../core/cloud/cloud_config_provider';
 import { cloudSyncServiceProvider } from '../../../core/cloud/cloud_user_provider';
 import { cloudSyncControllerProvider } from '../../../core/cloud/cloud_sync_controller';
-import { SHARED_COPY_REMOVED } from '../../../core/cloud/cloud_sync_service';
+import { SHARED_COPY_REMOVED } from '../../../core/cloud/synced_copy';
 
 // What an automatic run must tell the user although no screen of the cloud is open.
 const NOTICES: ReadonlySet<string> = new Set([SHARED_COPY_REMOVED, ACCOUNT_DELETED]);
