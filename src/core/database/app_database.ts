@@ -5,17 +5,11 @@ import { _$AppDatabase, type AppDatabaseSchema } from './app_database.g';
 import type { FinancialOperationRequest, LedgerEntry } from './app_database.g';
 import type { UserSetting } from './app_database.g';
 import type { OfficialEstablishmentType } from '../categories/official_expense_catalog';
+import type { OfficialCatalogIds } from './initial_data/official_catalog';
 import { ensureCategory, ensureEstablishment, ensureEstablishmentType, type EnsuredCategory } from './initial_data/catalog_rows';
 import { ensureCategoryClassifications } from './initial_data/category_classifications';
 import { insertDefaultCashAccount } from './initial_data/default_cash_account';
 import { ensureIncomeCatalog } from './initial_data/income_catalog';
-import {
-  ensureOfficialCatalog,
-  officialCategoryIds,
-  officialEstablishmentId,
-  officialEstablishmentIds,
-  officialEstablishmentTypeIds,
-} from './initial_data/official_catalog';
 import { resetLocalLedger } from './reset/local_reset';
 import { insertDefaultSettings, saveLocalSettings, watchLocalSettings } from './settings/local_settings';
 import * as ledger from './ledger/ledger_entry_operations';
@@ -155,32 +149,56 @@ export class AppDatabase extends _$AppDatabase {
    * Ensures the official expense catalogue in a transaction of its own (a savepoint inside the
    * caller's): hundreds of statements, which must not leave half a catalogue when one fails.
    */
-  protected _ensureOfficialCatalog(tx: StoreAccess, time: Date = this.clock.now()): Promise<void> {
+  protected async _ensureOfficialCatalog(tx: StoreAccess, time: Date = this.clock.now()): Promise<void> {
+    // Only a new, reset or upgraded file writes the catalogue: its data is fetched then, not at
+    // every start.
+    const catalog = await import('./initial_data/official_catalog');
     return tx.transaction((inner) =>
-      ensureOfficialCatalog({
-        category: (category) => this._ensureCategory(inner, category, time),
-        establishments: (type, subcategoryId) => this._seedEstablishments(inner, type, time, subcategoryId),
+      catalog.ensureOfficialCatalog({
+        category: (category) => this._ensureCategory(inner, category, time, catalog.officialCategoryIds),
+        establishments: (type, subcategoryId) => this._seedEstablishments(inner, type, time, subcategoryId, catalog),
       }),
     );
   }
 
-  protected _ensureCategory(tx: StoreAccess, category: EnsuredCategory, time: Date): Promise<string> {
-    return ensureCategory(tx, this.categories, category, time, officialCategoryIds);
+  protected _ensureCategory(tx: StoreAccess, category: EnsuredCategory, time: Date, officialIds: ReadonlySet<string>): Promise<string> {
+    return ensureCategory(tx, this.categories, category, time, officialIds);
   }
 
-  protected async _seedEstablishments(tx: StoreAccess, type: OfficialEstablishmentType, time: Date, subcategoryId: string): Promise<void> {
-    const typeId = await this._ensureEstablishmentType(tx, type.id, type.name, time, subcategoryId);
+  protected async _seedEstablishments(
+    tx: StoreAccess,
+    type: OfficialEstablishmentType,
+    time: Date,
+    subcategoryId: string,
+    catalog: OfficialCatalogIds,
+  ): Promise<void> {
+    const typeId = await this._ensureEstablishmentType(tx, type.id, type.name, time, subcategoryId, catalog.officialEstablishmentTypeIds);
     for (const [index, name] of type.establishments.entries()) {
-      await this._ensureEstablishment(tx, typeId, officialEstablishmentId(name), name, time, index);
+      await this._ensureEstablishment(tx, typeId, catalog.officialEstablishmentId(name), name, time, index, catalog.officialEstablishmentIds);
     }
   }
 
-  protected _ensureEstablishmentType(tx: StoreAccess, id: string, name: string, time: Date, subcategoryId: string): Promise<string> {
-    return ensureEstablishmentType(tx, this.establishmentTypes, { id, name, subcategoryId }, time, officialEstablishmentTypeIds);
+  protected _ensureEstablishmentType(
+    tx: StoreAccess,
+    id: string,
+    name: string,
+    time: Date,
+    subcategoryId: string,
+    officialIds: ReadonlySet<string>,
+  ): Promise<string> {
+    return ensureEstablishmentType(tx, this.establishmentTypes, { id, name, subcategoryId }, time, officialIds);
   }
 
-  protected _ensureEstablishment(tx: StoreAccess, establishmentTypeId: string, id: string, name: string, time: Date, sortOrder: number): Promise<void> {
-    return ensureEstablishment(tx, this.establishments, { id, name, establishmentTypeId, sortOrder }, time, officialEstablishmentIds);
+  protected _ensureEstablishment(
+    tx: StoreAccess,
+    establishmentTypeId: string,
+    id: string,
+    name: string,
+    time: Date,
+    sortOrder: number,
+    officialIds: ReadonlySet<string>,
+  ): Promise<void> {
+    return ensureEstablishment(tx, this.establishments, { id, name, establishmentTypeId, sortOrder }, time, officialIds);
   }
 
   // ---- Ledger entries, approval requests and audit rows ----------------------------------------

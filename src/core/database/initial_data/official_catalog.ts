@@ -20,6 +20,13 @@ export const officialEstablishmentIds: ReadonlySet<string> = new Set(
   officialEstablishmentTypes.flatMap((type) => type.establishments.map(officialEstablishmentId)),
 );
 
+/** The catalogue's ids, as the seeding steps tell an official row from one of the user's. */
+export interface OfficialCatalogIds {
+  readonly officialEstablishmentId: (name: string) => string;
+  readonly officialEstablishmentIds: ReadonlySet<string>;
+  readonly officialEstablishmentTypeIds: ReadonlySet<string>;
+}
+
 export interface OfficialCatalogSteps {
   /** Ensures one category; returns the id of the row that now holds it. */
   category(category: EnsuredCategory): Promise<string>;
