@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { Button, TextField } from '@mui/material';
+import { Button, MenuItem, TextField } from '@mui/material';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { useState, type ReactNode } from 'react';
@@ -166,5 +166,31 @@ describe('the system back in the screen kit', () => {
     expect(device.back.listenerCount).toBe(1);
     cleanup();
     expect(device.back.listenerCount).toBe(0);
+  });
+
+  it("closes a select field's open list of choices first, keeping the sheet and what it holds", async () => {
+    const { kit, device } = openKit();
+    function AccountSheet({ close }: { close: () => void }) {
+      const [account, setAccount] = useState('cash');
+      return (
+        <>
+          <SheetTitle title="Novo movimento" route={{ close }} />
+          <TextField select label="Conta" value={account} onChange={(event) => setAccount(event.target.value)}>
+            <MenuItem value="cash">Dinheiro</MenuItem>
+            <MenuItem value="bank">Banco</MenuItem>
+          </TextField>
+        </>
+      );
+    }
+    act(() => void kit.showSheet((route) => <AccountSheet close={() => route.close()} />));
+    fireEvent.mouseDown(await screen.findByRole('combobox', { name: 'Conta' }));
+    expect(await screen.findByRole('listbox')).toBeTruthy();
+
+    pressBack(device);
+    await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
+    expect(screen.getByRole('combobox', { name: 'Conta' }).textContent).toBe('Dinheiro');
+    expect(device.back.depth).toBe(1);
+    pressBack(device);
+    await waitFor(() => expect(screen.queryByRole('combobox', { name: 'Conta' })).toBeNull());
   });
 });

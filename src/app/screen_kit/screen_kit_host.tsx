@@ -6,6 +6,7 @@ import { BackStackContext } from './back_layer';
 import { BackStack } from './back_stack';
 import { ConfirmationDialog } from './confirmation_dialog';
 import { FailureBoundary } from './failure_boundary';
+import { closeOpenChoiceList } from './open_choice_list';
 import type { ConfirmationRequest } from './confirmation_request';
 import { RouteContext, ScreenKitContext, type Route, type RouteBuilder, type ScreenKit } from './screen_kit';
 import { AppColors } from '../../core/theme/app_colors';
@@ -164,6 +165,8 @@ function useSystemBack(backStack: BackStack): void {
     const { back, closer } = device;
     const stopWatching = backStack.watchDepth((depth) => back.setDepth(depth));
     const subscription = back.listen(() => {
+      // The step the platform spent comes back with the depth, which did not change.
+      if (closeOpenChoiceList()) return back.setDepth(backStack.depth);
       if (backStack.back()) return;
       // From the home a back leaves the app, as the system's own back would.
       closer.close().catch((error: unknown) => console.error('The app could not be closed.', error));
