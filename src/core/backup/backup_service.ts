@@ -10,8 +10,11 @@ import { decodeBackup, encodeBackup } from './backup_document';
 import { BackupRecordError } from './backup_record_error';
 import { csvBytes, csvText } from './csv_text';
 import { inProcessDocumentRenderer, type DocumentRenderer } from './document_renderer';
+import type { ExportProgressListener } from './export_progress';
 import { fileStamp, localIso8601 } from './file_stamp';
 import { firstValueOf } from './first_value';
+import type { MovementFormat } from './movement_document';
+import { readMovementPages } from './movement_pages';
 import { movementRows, type MovementTable } from './movement_table';
 import { encodeMovementExcel } from './movement_workbook';
 import { safeFilePart } from './report_blocks';
@@ -25,6 +28,8 @@ const JSON_MIME = 'application/json';
 const CSV_MIME = 'text/csv';
 const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 const PDF_MIME = 'application/pdf';
+
+const noProgress: ExportProgressListener = () => undefined;
 
 /** What a backup service needs of the device besides the store. */
 export interface BackupDevice {
@@ -104,23 +109,28 @@ export class BackupService {
     return records.length;
   }
 
-  async saveCsv(): Promise<boolean> {
+  // The entry exports read the store a page at a time and hand each page to the writer at once:
+  // no thread ever holds or copies the whole ledger in one go. `onProgress` hears the entries
+  // read, then the writer's steps.
+
+  async saveCsv(onProgress?: ExportProgressListener): Promise<boolean> {
     const time = this.database.clock.now();
-    const records = await this.database.exportSyncRecords();
-    const text = BackupService.encodeCsv(records, await this._currentCurrencyCode());
-    return this._saveFile(csvBytes(text), `orven_movimentos_${fileStamp(time)}.csv`, CSV_MIME);
+    const bytes = await this._movementFile('csv', onProgress);
+    if (bytes === null) throw new Error('The CSV writer produced no bytes.');
+    return this._saveFile(bytes, `orven_movimentos_${fileStamp(time)}.csv`, CSV_MIME);
   }
 
-  async saveExcel(): Promise<boolean> {
+  async saveExcel(onProgress?: ExportProgressListener): Promise<boolean> {
     const time = this.database.clock.now();
-    const bytes = await this._documents.movementWorkbook(await this._movementTable());
+    const bytes = await this._movementFile('xlsx', onProgress);
     if (bytes === null) return false;
     return this._saveFile(bytes, `orven_movimentos_${fileStamp(time)}.xlsx`, XLSX_MIME);
   }
 
-  async savePdf(): Promise<boolean> {
+  async savePdf(onProgress?: ExportProgressListener): Promise<boolean> {
     const time = this.database.clock.now();
-    const bytes = await this._documents.movementPdf(await this._movementTable());
+    const bytes = await this._movementFile('pdf', onProgress);
+    if (bytes === null) throw new Error('The PDF writer produced no bytes.');
     return this._saveFile(bytes, `orven_relatorio_${fileStamp(time)}.pdf`, PDF_MIME);
   }
 
@@ -130,16 +140,16 @@ export class BackupService {
     return this._saveFile(csvBytes(text), `${this._reportFileBase(label, time)}.csv`, CSV_MIME);
   }
 
-  async saveReportExcel(report: FinancialReport, label: string): Promise<boolean> {
+  async saveReportExcel(report: FinancialReport, label: string, onProgress: ExportProgressListener = noProgress): Promise<boolean> {
     const time = this.database.clock.now();
-    const bytes = await this._documents.reportWorkbook(report, await this._currentCurrencyCode(), label);
+    const bytes = await this._documents.reportWorkbook(report, await this._currentCurrencyCode(), label, (done, total) => onProgress({ phase: 'writing', done, total }));
     if (bytes === null) return false;
     return this._saveFile(bytes, `${this._reportFileBase(label, time)}.xlsx`, XLSX_MIME);
   }
 
-  async saveReportPdf(report: FinancialReport, label: string): Promise<boolean> {
+  async saveReportPdf(report: FinancialReport, label: string, onProgress: ExportProgressListener = noProgress): Promise<boolean> {
     const time = this.database.clock.now();
-    const bytes = await this._documents.reportPdf(report, await this._currentCurrencyCode(), label);
+    const bytes = await this._documents.reportPdf(report, await this._currentCurrencyCode(), label, (done, total) => onProgress({ phase: 'writing', done, total }));
     return this._saveFile(bytes, `${this._reportFileBase(label, time)}.pdf`, PDF_MIME);
   }
 
@@ -147,9 +157,20 @@ export class BackupService {
     return `orven_relatorio_${safeFilePart(label)}_${fileStamp(time)}`;
   }
 
-  private async _movementTable(): Promise<MovementTable> {
-    const records = await this.database.exportSyncRecords();
-    return movementRows(records, await this._currentCurrencyCode());
+  /** The bytes of a movement file, or null when the writer gave none. */
+  private async _movementFile(format: MovementFormat, onProgress: ExportProgressListener = noProgress): Promise<Uint8Array | null> {
+    const currencyCode = await this._currentCurrencyCode();
+    const document = this._documents.movementDocument(format);
+    try {
+      await readMovementPages(this.database, currencyCode, ({ rows, done, total }) => {
+        document.append(rows);
+        onProgress({ phase: 'reading', done, total });
+      });
+    } catch (error) {
+      document.abandon();
+      throw error;
+    }
+    return document.finish((done, total) => onProgress({ phase: 'writing', done, total }));
   }
 
   /** The settings' currency, an unknown code read as the kwanza. */

@@ -2,30 +2,47 @@ import type { SyncRecord } from '../database/sync/sync_record';
 import type { FinancialReport } from '../database/summaries/financial_report';
 import { readBackupFile } from './backup_document';
 import { writePdf } from './document_writers';
-import { movementPdfDocument } from './movement_pdf';
-import type { MovementTable } from './movement_table';
-import { encodeMovementExcel } from './movement_workbook';
+import { WritingGauge, type WritingProgress } from './export_progress';
+import { movementDocument, type MovementDocument, type MovementFormat } from './movement_document';
 import { reportPdfDocument } from './report_pdf';
 import { encodeReportExcel } from './report_workbook';
 
 /**
- * Writes the workbooks and PDFs of the exports and reads backup files. Laying out or parsing
- * 100,000 entries takes seconds, so a platform with threads does it off the screen's thread; this
- * in-process one serves the others.
+ * Writes the export files and reads backup files. Writing or parsing 100,000 entries takes
+ * seconds, so a platform with threads does it off the screen's thread; this in-process one serves
+ * the others.
  */
 export interface DocumentRenderer {
   /** The records of a backup file; a file that is not a backup fails with `BackupFormatError`. */
   readBackup(bytes: Uint8Array): Promise<SyncRecord[]>;
-  movementWorkbook(table: MovementTable): Promise<Uint8Array | null>;
-  movementPdf(table: MovementTable): Promise<Uint8Array>;
-  reportWorkbook(report: FinancialReport, currencyCode: string, label: string): Promise<Uint8Array | null>;
-  reportPdf(report: FinancialReport, currencyCode: string, label: string): Promise<Uint8Array>;
+  /** A movement CSV, workbook or PDF, its table handed over in pages. */
+  movementDocument(format: MovementFormat): MovementDocument;
+  reportWorkbook(report: FinancialReport, currencyCode: string, label: string, onProgress?: WritingProgress): Promise<Uint8Array | null>;
+  reportPdf(report: FinancialReport, currencyCode: string, label: string, onProgress?: WritingProgress): Promise<Uint8Array>;
+}
+
+const noProgress: WritingProgress = () => undefined;
+
+async function reportWorkbook(report: FinancialReport, currencyCode: string, label: string, onProgress: WritingProgress = noProgress): Promise<Uint8Array | null> {
+  const gauge = new WritingGauge([1], onProgress);
+  gauge.start();
+  const bytes = await encodeReportExcel(report, currencyCode, label);
+  gauge.finished();
+  return bytes;
+}
+
+// A report's few tables are laid out in a moment; drawing them is told as it goes.
+async function reportPdf(report: FinancialReport, currencyCode: string, label: string, onProgress: WritingProgress = noProgress): Promise<Uint8Array> {
+  const gauge = new WritingGauge([1, 1], onProgress);
+  gauge.start();
+  const bytes = await writePdf(reportPdfDocument(report, currencyCode, label), (fraction) => gauge.at(1, fraction));
+  gauge.finished();
+  return bytes;
 }
 
 export const inProcessDocumentRenderer: DocumentRenderer = {
   readBackup: async (bytes) => readBackupFile(bytes),
-  movementWorkbook: (table) => encodeMovementExcel(table),
-  movementPdf: (table) => writePdf(movementPdfDocument(table)),
-  reportWorkbook: (report, currencyCode, label) => encodeReportExcel(report, currencyCode, label),
-  reportPdf: (report, currencyCode, label) => writePdf(reportPdfDocument(report, currencyCode, label)),
+  movementDocument,
+  reportWorkbook,
+  reportPdf,
 };

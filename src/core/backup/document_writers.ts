@@ -8,6 +8,7 @@ export type ExcelJS = typeof import('exceljs');
 interface PdfMaker {
   addVirtualFileSystem(vfs: Readonly<Record<string, string>>): void;
   setUrlAccessPolicy(callback: (url: string) => boolean): void;
+  setProgressCallback(callback: ((fraction: number) => void) | undefined): void;
   createPdf(document: TDocumentDefinitions): TCreatedPdf;
 }
 
@@ -40,10 +41,21 @@ const loadPdfMaker = once(async () => {
   return pdfMake;
 });
 
-/** The PDF file of a document definition. */
-export async function writePdf(document: TDocumentDefinitions): Promise<Uint8Array> {
+/**
+ * The PDF file of a document definition. `onDrawn` hears the share of the laid-out pages drawn so
+ * far, the writer's last pass; laying out comes before it and tells nothing.
+ */
+export async function writePdf(document: TDocumentDefinitions, onDrawn?: (fraction: number) => void): Promise<Uint8Array> {
   const pdfMake = await loadPdfMaker();
-  const buffer: Uint8Array = await pdfMake.createPdf(document).getBuffer();
+  // The writer takes its callback when a document is created, so each document keeps its own.
+  pdfMake.setProgressCallback(onDrawn);
+  let created: TCreatedPdf;
+  try {
+    created = pdfMake.createPdf(document);
+  } finally {
+    pdfMake.setProgressCallback(undefined);
+  }
+  const buffer: Uint8Array = await created.getBuffer();
   return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
 }
 

@@ -9,8 +9,11 @@ import { sequentialIds } from '../../testing/sequential_ids';
 import { useTempDirectory } from '../../testing/temp_directory';
 import { openTestDatabase } from '../../testing/test_database';
 import type { AppDatabase } from '../database/app_database';
+import { AccountsCompanion, CategoriesCompanion, LedgerEntriesCompanion } from '../database/app_database.g';
 import { BackupService } from './backup_service';
 import { csvBytes } from './csv_text';
+import { WritingGauge, type ExportProgress } from './export_progress';
+import { MOVEMENT_PAGE_ENTRIES, readMovementPages, type MovementPage } from './movement_pages';
 import { movementPdfDocument } from './movement_pdf';
 import { movementRows } from './movement_table';
 import { writePdf } from './document_writers';
@@ -161,5 +164,109 @@ describe('movement PDF with words longer than a column', () => {
     const bytes = await writePdf(movementPdfDocument([header, row('1.00', { description }), row('500.03', { account: unbrokenWord(90), description: unbrokenWord(500) })]));
     expect(pdfWords(bytes).map((word) => word.text)).toEqual(expect.arrayContaining(['inconstitucionalmente', 'responsabilidades', 'março']));
     keepFirstPagePng(bytes, 'movimentos_palavras_longas');
+  });
+});
+
+/**
+ * Entries written out of time order, three of them in the same second, beside a cancelled entry,
+ * an entry on a deleted account and one in a deleted category.
+ */
+async function writeShuffledLedger(db: AppDatabase): Promise<void> {
+  const t = new Date(2025, 2, 1, 10);
+  await db.insert(db.accounts, AccountsCompanion.insert({ id: 'closed', name: 'Fechada', type: 'bank', initialBalanceMinor: 0, createdAt: t, updatedAt: t, deletedAt: t }));
+  await db.insert(db.categories, CategoriesCompanion.insert({ id: 'gone', name: 'Apagada', transactionType: 'expense', createdAt: t, updatedAt: t, deletedAt: t }));
+  const [food] = await db.getActiveCategories('expense');
+  const entry = (id: string, day: number, more: Partial<Parameters<typeof LedgerEntriesCompanion.insert>[0]> = {}) =>
+    db.insert(
+      db.ledgerEntries,
+      LedgerEntriesCompanion.insert({ id, transactionType: 'expense', amountMinor: 100 * day, occurredAt: new Date(2025, 2, day, 12), accountId: 'default-cash-account', categoryId: food!.id, createdAt: t, updatedAt: t, ...more }),
+    );
+  await entry('b-same', 5, { description: 'segundo' });
+  await entry('old', 1);
+  await entry('a-same', 5, { description: 'terceiro' });
+  await entry('new', 9, { transactionType: 'transfer', categoryId: null, destinationAccountId: 'closed' });
+  await entry('cancelled', 7, { deletedAt: t });
+  await entry('c-same', 5, { description: 'quarto', categoryId: 'gone' });
+  await entry('mid', 3, { accountId: 'closed', description: 'Conta "fechada"; sem nome' });
+}
+
+async function pagesOf(db: AppDatabase, pageEntries: number): Promise<MovementPage[]> {
+  const pages: MovementPage[] = [];
+  await readMovementPages(db, 'EUR', (page) => void pages.push(page), pageEntries);
+  return pages;
+}
+
+describe('entry exports read the store a page at a time', () => {
+  it.each([1, 2, 3, 6, MOVEMENT_PAGE_ENTRIES])('give the table of the backup records with pages of %d entries, equal times in their table order', async (pageEntries) => {
+    const { db } = await openLedger();
+    await writeShuffledLedger(db);
+    const pages = await pagesOf(db, pageEntries);
+    const table = movementRows(await db.exportSyncRecords(), 'EUR');
+    expect(table.map((row) => row[6])).toEqual(['Descrição', '', 'segundo', 'terceiro', 'quarto', 'Conta "fechada"; sem nome', '']);
+    expect(pages.flatMap((page) => page.rows)).toEqual(table);
+    expect(pages.every((page) => page.rows.length <= pageEntries + 1 && page.total === 6)).toBe(true);
+    expect(pages.at(-1)!.done).toBe(6);
+  });
+
+  it('reads a ledger without live entries as the header row alone', async () => {
+    const { db } = await openLedger();
+    expect(await pagesOf(db, 2)).toEqual([{ rows: [movementRows([], 'EUR')[0]], done: 0, total: 0 }]);
+  });
+
+  it('saves the CSV byte for byte as the CSV of the backup records', async () => {
+    const { db, fileChannel, service } = await openLedger();
+    await writeShuffledLedger(db);
+    expect(await service.saveCsv()).toBe(true);
+    expect(Buffer.from(fileChannel.saved[0]!.bytes)).toEqual(Buffer.from(csvBytes(BackupService.encodeCsv(await db.exportSyncRecords(), 'EUR'))));
+  });
+
+  it.each([
+    ['CSV', (service: BackupService, listen: (progress: ExportProgress) => void) => service.saveCsv(listen)],
+    ['workbook', (service: BackupService, listen: (progress: ExportProgress) => void) => service.saveExcel(listen)],
+    ['PDF', (service: BackupService, listen: (progress: ExportProgress) => void) => service.savePdf(listen)],
+  ])('the %s tells the entries read page by page, then the writer\'s steps up to the whole', async (_, save) => {
+    const { db, fileChannel, service } = await openLedger();
+    const entries = MOVEMENT_PAGE_ENTRIES * 2 + 7;
+    const now = new Date(2025, 2, 1);
+    await db.transaction(async (tx) => {
+      for (let i = 0; i < entries; i++) {
+        await tx.insert(db.ledgerEntries, LedgerEntriesCompanion.insert({ id: `e-${i}`, transactionType: 'income', amountMinor: i, occurredAt: new Date(2024, 0, 1, 0, 0, i), accountId: 'default-cash-account', createdAt: now, updatedAt: now }));
+      }
+    });
+    const heard: ExportProgress[] = [];
+    expect(await save(service, (progress) => heard.push(progress))).toBe(true);
+    const reading = heard.filter((progress) => progress.phase === 'reading');
+    expect(reading).toEqual([MOVEMENT_PAGE_ENTRIES, MOVEMENT_PAGE_ENTRIES * 2, entries].map((done) => ({ phase: 'reading', done, total: entries })));
+    const writing = heard.slice(reading.length);
+    expect(writing.every((progress) => progress.phase === 'writing' && progress.total === writing[0]!.total)).toBe(true);
+    expect(writing.map((progress) => progress.done)).toEqual([...writing.map((progress) => progress.done)].sort((a, b) => a - b));
+    expect(writing.at(-1)!.done).toBe(writing.at(-1)!.total);
+    expect(fileChannel.saved).toHaveLength(1);
+  }, 60_000);
+});
+
+describe('WritingGauge', () => {
+  it('tells the stages as one whole by their shares, only forward, ending exactly at the whole', () => {
+    const heard: number[] = [];
+    const gauge = new WritingGauge([1, 3], (done, total) => {
+      expect(total).toBe(1000);
+      heard.push(done);
+    });
+    gauge.start();
+    gauge.at(0, 0.5);
+    gauge.at(0, 0.5);
+    gauge.at(1, 0);
+    gauge.at(0, 0.2);
+    gauge.at(1, 0.5);
+    gauge.at(1, 2);
+    gauge.finished();
+    expect(heard).toEqual([0, 125, 250, 625, 1000]);
+  });
+
+  it('reaches the whole for shares that do not add up exactly', () => {
+    const heard: number[] = [];
+    const gauge = new WritingGauge([4, 1.5, 6], (done) => heard.push(done));
+    gauge.at(2, 1);
+    expect(heard).toEqual([1000]);
   });
 });

@@ -31,8 +31,27 @@ function typeCell(value: SyncValue | undefined): string {
   return Object.hasOwn(TYPE_LABELS, value) ? TYPE_LABELS[value]! : value;
 }
 
-function namesOf(records: readonly SyncRecord[], entityType: string): ReadonlyMap<string, string> {
+/** Record id to name of the records of one entity type; a missing name is the empty text. */
+export function namesOf(records: readonly SyncRecord[], entityType: string): ReadonlyMap<string, string> {
   return new Map(records.filter((record) => record.entityType === entityType).map((record) => [record.recordId, text(record.data['name'])]));
+}
+
+export function movementHeader(currencyCode: string): string[] {
+  return ['Data', 'Tipo', `Valor (${currencyCode})`, 'Conta', 'Conta de destino', 'Categoria', 'Descrição'];
+}
+
+/** The row of one entry's data, its accounts and category named from the live ones. */
+export function movementRow(data: Readonly<Record<string, SyncValue>>, accounts: ReadonlyMap<string, string>, categories: ReadonlyMap<string, string>): string[] {
+  const nameIn = (names: ReadonlyMap<string, string>, id: SyncValue | undefined) => (typeof id === 'string' ? (names.get(id) ?? '') : '');
+  return [
+    dateCell(data['occurred_at']),
+    typeCell(data['transaction_type']),
+    decimalAmount(data['amount_minor']),
+    nameIn(accounts, data['account_id']),
+    nameIn(accounts, data['destination_account_id']),
+    nameIn(categories, data['category_id']),
+    text(data['description']),
+  ];
 }
 
 /** The movement table of a set of records: live entries only, with the names of live accounts and categories. */
@@ -40,23 +59,10 @@ export function movementRows(records: readonly SyncRecord[], currencyCode: strin
   const live = records.filter((record) => record.deletedAt === null);
   const accounts = namesOf(live, 'account');
   const categories = namesOf(live, 'category');
-  const nameIn = (names: ReadonlyMap<string, string>, id: SyncValue | undefined) => (typeof id === 'string' ? (names.get(id) ?? '') : '');
   // Code-unit order of UTC ISO-8601 texts is time order; a missing date sorts last.
   const entries = live
     .filter((record) => record.entityType === 'ledger_entry')
     .map((record) => ({ data: record.data, occurredAt: text(record.data['occurred_at']) }))
     .sort((a, b) => (a.occurredAt < b.occurredAt ? 1 : a.occurredAt > b.occurredAt ? -1 : 0));
-  const header = ['Data', 'Tipo', `Valor (${currencyCode})`, 'Conta', 'Conta de destino', 'Categoria', 'Descrição'];
-  return [
-    header,
-    ...entries.map(({ data }) => [
-      dateCell(data['occurred_at']),
-      typeCell(data['transaction_type']),
-      decimalAmount(data['amount_minor']),
-      nameIn(accounts, data['account_id']),
-      nameIn(accounts, data['destination_account_id']),
-      nameIn(categories, data['category_id']),
-      text(data['description']),
-    ]),
-  ];
+  return [movementHeader(currencyCode), ...entries.map(({ data }) => movementRow(data, accounts, categories))];
 }

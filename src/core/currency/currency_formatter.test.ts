@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ArgumentError } from '../errors/argument_error';
 import { currencyFormatterForCode } from './app_currency';
+import { formatInteger } from './currency_formatter';
 import { exactInMajorUnits, majorAmountCases, minorAmountCases } from './currency_format_cases';
 
 describe('currencyFormatterForCode', () => {
@@ -24,6 +25,23 @@ describe('currencyFormatterForCode', () => {
     const error = catchError(() => call(currencyFormatterForCode('EUR')));
     expect(error).toBeInstanceOf(ArgumentError);
     expect((error as ArgumentError).argumentName).toBe(argumentName);
+  });
+});
+
+describe('formatInteger', () => {
+  it.each([
+    [0, '0'],
+    [999, '999'],
+    [1000, '1\u00A0000'],
+    [100_000, '100\u00A0000'],
+    [-40_000, '-40\u00A0000'],
+    [Number.MAX_SAFE_INTEGER, '9\u00A0007\u00A0199\u00A0254\u00A0740\u00A0991'],
+  ])('groups %d as %s, with the no-break space of the amounts', (value, expected) => {
+    expect(formatInteger(value)).toBe(expected);
+  });
+
+  it.each([1.5, 2 ** 53, Number.NaN])('refuses %d rather than print a rounded figure', (value) => {
+    expect(catchError(() => formatInteger(value))).toBeInstanceOf(ArgumentError);
   });
 });
 

@@ -42,6 +42,12 @@ function grouped(digits: string): string {
   return text;
 }
 
+/** A whole number with its digits grouped as the amounts group them: "100 000". */
+export function formatInteger(value: number): string {
+  if (!Number.isSafeInteger(value)) throw new ArgumentError(SAFE_INTEGER_REMARK, { argumentName: 'value', invalidValue: value });
+  return `${value < 0 ? MINUS : ''}${grouped(String(Math.abs(value)))}`;
+}
+
 /** Shows amounts of one currency: the pt-PT currency pattern with the currency's own sign. */
 export class CurrencyFormatter {
   constructor(readonly symbol: string) {

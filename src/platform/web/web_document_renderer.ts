@@ -1,6 +1,8 @@
 import { BackupFormatError } from '../../core/backup/backup_format_error';
 import { BackupRecordError } from '../../core/backup/backup_record_error';
 import type { DocumentRenderer } from '../../core/backup/document_renderer';
+import type { WritingProgress } from '../../core/backup/export_progress';
+import type { MovementDocument, MovementFormat } from '../../core/backup/movement_document';
 import type { SyncRecord } from '../../core/database/sync/sync_record';
 import type { DocumentReply, DocumentRequest } from './document_worker_messages';
 
@@ -17,14 +19,21 @@ function failureOf(reply: Extract<DocumentReply, { readonly error: string }>): E
 
 type Request = DocumentRequest extends infer R ? (R extends { readonly id: number } ? Omit<R, 'id'> : never) : never;
 
+interface Waiting {
+  resolve(reply: DocumentReply): void;
+  reject(error: Error): void;
+  progress?: WritingProgress;
+}
+
 /**
  * The exports' writers in a module Worker of their own, started on the first export and kept for
- * the next: the writers load once there, and the screen's thread only posts the rows.
+ * the next: the writers load once there, and the screen's thread only posts the rows, a page at a
+ * time, and takes the finished bytes.
  */
 export function webDocumentRenderer(): DocumentRenderer {
   let worker: Worker | null = null;
   let nextId = 1;
-  const waiting = new Map<number, { resolve(reply: DocumentReply): void; reject(error: Error): void }>();
+  const waiting = new Map<number, Waiting>();
 
   const failAll = (error: Error) => {
     for (const pending of waiting.values()) pending.reject(error);
@@ -40,6 +49,10 @@ export function webDocumentRenderer(): DocumentRenderer {
       const reply = event.data;
       const pending = waiting.get(reply.id);
       if (pending === undefined) return;
+      if ('progress' in reply) {
+        pending.progress?.(reply.progress.done, reply.progress.total);
+        return;
+      }
       waiting.delete(reply.id);
       if ('error' in reply) pending.reject(failureOf(reply));
       else pending.resolve(reply);
@@ -53,21 +66,22 @@ export function webDocumentRenderer(): DocumentRenderer {
     return created;
   };
 
-  const ask = (request: Request): Promise<DocumentReply> =>
+  const ask = (request: Request, progress?: WritingProgress): Promise<DocumentReply> =>
     new Promise((resolve, reject) => {
       const id = nextId++;
-      waiting.set(id, { resolve, reject });
+      waiting.set(id, progress === undefined ? { resolve, reject } : { resolve, reject, progress });
       started().postMessage({ ...request, id } as DocumentRequest);
     });
 
-  const post = async (request: Request): Promise<Uint8Array | null> => {
-    const reply = await ask(request);
+  const bytesIn = (reply: DocumentReply): Uint8Array | null => {
     if (!('bytes' in reply)) throw new DocumentWorkerError('The document worker answered a document with records.');
     return reply.bytes;
   };
 
-  const bytesOf = async (request: Request): Promise<Uint8Array> => {
-    const bytes = await post(request);
+  const post = async (request: Request, progress?: WritingProgress): Promise<Uint8Array | null> => bytesIn(await ask(request, progress));
+
+  const bytesOf = async (request: Request, progress?: WritingProgress): Promise<Uint8Array> => {
+    const bytes = await post(request, progress);
     if (bytes === null) throw new DocumentWorkerError('The PDF writer produced no bytes.');
     return bytes;
   };
@@ -79,11 +93,37 @@ export function webDocumentRenderer(): DocumentRenderer {
     return reply.records;
   };
 
+  // One id from the start to the finish; a worker that dies meanwhile fails the finish.
+  const movementDocument = (format: MovementFormat): MovementDocument => {
+    const id = nextId++;
+    const target = started();
+    const pending: Waiting = { resolve: () => undefined, reject: () => undefined };
+    const answered = new Promise<DocumentReply>((resolve, reject) => {
+      pending.resolve = resolve;
+      pending.reject = reject;
+    });
+    // Told by the finish, or by nobody once the document is abandoned.
+    answered.catch(() => undefined);
+    waiting.set(id, pending);
+    target.postMessage({ id, kind: 'movementStart', format } satisfies DocumentRequest);
+    return {
+      append: (rows) => target.postMessage({ id, kind: 'movementRows', rows } satisfies DocumentRequest),
+      finish: async (progress) => {
+        if (progress !== undefined) pending.progress = progress;
+        target.postMessage({ id, kind: 'movementFinish' } satisfies DocumentRequest);
+        return bytesIn(await answered);
+      },
+      abandon: () => {
+        waiting.delete(id);
+        target.postMessage({ id, kind: 'movementAbandon' } satisfies DocumentRequest);
+      },
+    };
+  };
+
   return {
     readBackup,
-    movementWorkbook: (table) => post({ kind: 'movementWorkbook', table }),
-    movementPdf: (table) => bytesOf({ kind: 'movementPdf', table }),
-    reportWorkbook: (report, currencyCode, label) => post({ kind: 'reportWorkbook', report, currencyCode, label }),
-    reportPdf: (report, currencyCode, label) => bytesOf({ kind: 'reportPdf', report, currencyCode, label }),
+    movementDocument,
+    reportWorkbook: (report, currencyCode, label, progress) => post({ kind: 'reportWorkbook', report, currencyCode, label }, progress),
+    reportPdf: (report, currencyCode, label, progress) => bytesOf({ kind: 'reportPdf', report, currencyCode, label }, progress),
   };
 }

@@ -1,0 +1,76 @@
+import type { AppDatabase, StoreAccess } from '../database/app_database';
+import { dateText } from '../database/sync/entities/sync_entity_mapping';
+import { movementHeader, movementRow } from './movement_table';
+
+/**
+ * Entries per page: small enough that a page crosses from the store's worker and on to the
+ * writer's in a few milliseconds, large enough that 100,000 entries take only fifty reads.
+ */
+export const MOVEMENT_PAGE_ENTRIES = 2_000;
+
+/** One page of the movement table; the first starts with the header row. */
+export interface MovementPage {
+  readonly rows: string[][];
+  /** Entries read so far, of `total` live entries. */
+  readonly done: number;
+  readonly total: number;
+}
+
+// The backup's records are in table order and the table sorts them by their UTC ISO-8601 time,
+// keeping that order among equal times; whole seconds in descending order, then the row order,
+// are the same order. The page after a row starts strictly after its time and position, so the
+// index of live entries by time leads each read to where the last one stopped.
+const ENTRY_COLUMNS = `SELECT *, rowid AS export_position FROM ledger_entries WHERE deleted_at IS NULL`;
+const ORDER = `ORDER BY occurred_at DESC, rowid LIMIT ?`;
+const FIRST_PAGE = `${ENTRY_COLUMNS} ${ORDER}`;
+const NEXT_PAGE = `${ENTRY_COLUMNS} AND occurred_at <= ? AND (occurred_at < ? OR rowid > ?) ${ORDER}`;
+
+async function liveNames(tx: StoreAccess, table: 'accounts' | 'categories'): Promise<ReadonlyMap<string, string>> {
+  const rows = await tx.all(tx.kysely.selectFrom(table).select(['id', 'name']).where('deleted_at', 'is', null));
+  return new Map(rows.map((row) => [row.id, row.name]));
+}
+
+/**
+ * The movement table of the store, a page at a time, newest entry first: the same rows as the
+ * table of the backup's records, without holding every record at once. One transaction, so that
+ * the names and the entries agree.
+ */
+export function readMovementPages(
+  database: AppDatabase,
+  currencyCode: string,
+  onPage: (page: MovementPage) => void | Promise<void>,
+  pageEntries: number = MOVEMENT_PAGE_ENTRIES,
+): Promise<void> {
+  return database.transaction(async (tx) => {
+    const accounts = await liveNames(tx, 'accounts');
+    const categories = await liveNames(tx, 'categories');
+    const [count] = await tx.customSelect('SELECT COUNT(*) AS live FROM ledger_entries WHERE deleted_at IS NULL');
+    const total = Number(count?.['live'] ?? 0);
+    let done = 0;
+    let header: string[] | null = movementHeader(currencyCode);
+    let after: { readonly seconds: number; readonly position: number } | null = null;
+    for (;;) {
+      const rows = await tx.customSelect(after === null ? FIRST_PAGE : NEXT_PAGE, after === null ? [pageEntries] : [after.seconds, after.seconds, after.position, pageEntries]);
+      const page: string[][] = header === null ? [] : [header];
+      header = null;
+      for (const row of rows) {
+        const entry = database.ledgerEntries.map(row);
+        const data = {
+          occurred_at: dateText(entry.occurredAt),
+          transaction_type: entry.transactionType,
+          amount_minor: entry.amountMinor,
+          account_id: entry.accountId,
+          destination_account_id: entry.destinationAccountId,
+          category_id: entry.categoryId,
+          description: entry.description,
+        };
+        page.push(movementRow(data, accounts, categories));
+      }
+      done += rows.length;
+      const last = rows[rows.length - 1];
+      if (last !== undefined) after = { seconds: Number(last['occurred_at']), position: Number(last['export_position']) };
+      await onPage({ rows: page, done, total });
+      if (rows.length < pageEntries) return;
+    }
+  });
+}
