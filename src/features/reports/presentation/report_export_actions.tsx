@@ -1,14 +1,18 @@
 import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import { Box, Button, Card, CardContent, LinearProgress, Typography } from '@mui/material';
+import type { ExportProgress } from '../../../core/backup/export_progress';
+import { ExportProgressBar } from './export_progress_bar';
 
 export interface ReportExportActionsProps {
   readonly exporting: boolean;
+  /** Shown in place of the thin bar once an export has run a while. */
+  readonly progress: ExportProgress | null;
   readonly onCsv: () => void;
   readonly onExcel: () => void;
   readonly onPdf: () => void;
 }
 
-export function ReportExportActions({ exporting, onCsv, onExcel, onPdf }: ReportExportActionsProps) {
+export function ReportExportActions({ exporting, progress, onCsv, onExcel, onPdf }: ReportExportActionsProps) {
   return (
     <Card>
       <CardContent>
@@ -29,7 +33,8 @@ export function ReportExportActions({ exporting, onCsv, onExcel, onPdf }: Report
             PDF
           </Button>
         </Box>
-        {exporting && <LinearProgress aria-label="A exportar" sx={{ mt: 1.5 }} />}
+        {exporting && progress !== null && <ExportProgressBar progress={progress} />}
+        {exporting && progress === null && <LinearProgress aria-label="A exportar" sx={{ mt: 1.5 }} />}
       </CardContent>
     </Card>
   );

@@ -7,6 +7,7 @@ import type { ClassifiedCategory } from '../../../core/database/catalog/classifi
 import { AppColors } from '../../../core/theme/app_colors';
 import { useAppTestScopes, type AppTestScope } from '../../../testing/app_test_scope';
 import { categoryColor } from './category_color';
+import { exportProgressDelayProvider } from './export_progress_bar';
 import { ReportsScreen } from './reports_screen';
 
 const label = () => screen.getByTestId('period-label').textContent;
@@ -147,5 +148,22 @@ describe('ReportsScreen', () => {
     await waitFor(() => expect(snackBar()).toBe('Relatório CSV guardado com sucesso.'), WRITERS);
     // The file is named by the period on show when the export began.
     expect(scope.device.fileChannel.saved[0]!.fileName).toBe('orven_relatorio_mar_o_de_2025_20250310_0900.csv');
+  });
+
+  it('gives a workbook or PDF that runs a while the bar of its writing in place of the thin one', async () => {
+    const scope = openScope({ now: new Date(2025, 2, 10, 9) });
+    await withEntries(scope, [['expense', 60_000, 0]]);
+    scope.store.set(exportProgressDelayProvider, 0);
+    let release = () => undefined as void;
+    scope.device.fileChannel.hold = new Promise<void>((resolve) => (release = resolve));
+    scope.renderScreen(<ReportsScreen />);
+    fireEvent.click(await screen.findByRole('button', { name: 'PDF' }));
+    const bar = await screen.findByRole('progressbar', { name: 'A gerar o ficheiro…' }, WRITERS);
+    await waitFor(() => expect(bar.getAttribute('aria-valuenow')).toBe('100'), WRITERS);
+    expect(screen.queryByRole('progressbar', { name: 'A exportar' })).toBeNull();
+    expect(exportButtons().every((button) => button.disabled)).toBe(true);
+    release();
+    await waitFor(() => expect(snackBar()).toBe('Relatório PDF guardado com sucesso.'), WRITERS);
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull(), WRITERS);
   });
 });

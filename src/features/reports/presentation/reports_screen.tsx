@@ -8,6 +8,7 @@ import { useScreenKit } from '../../../app/screen_kit/screen_kit';
 import { useBusyFlag } from '../../../app/screen_kit/use_busy_flag';
 import { useStillShown } from '../../../app/screen_kit/use_still_shown';
 import type { BackupService } from '../../../core/backup/backup_service';
+import type { ExportProgress, ExportProgressListener } from '../../../core/backup/export_progress';
 import { currencyFormatterForCode } from '../../../core/currency/app_currency';
 import type { CurrencyFormatter } from '../../../core/currency/currency_formatter';
 import { financialReportProvider, userSettingsProvider } from '../../../core/database/database_providers';
@@ -18,6 +19,7 @@ import { AppColors } from '../../../core/theme/app_colors';
 import { localDate } from '../../../core/time/local_date';
 import { backupServiceOf } from './backup_service_of_store';
 import { CategoryBreakdown } from './category_breakdown';
+import { useExportProgress } from './export_progress_bar';
 import { MonthlyChart } from './monthly_chart';
 import { canMoveNext, movePeriod, periodLabel } from './report_period';
 import { ReportExportActions } from './report_export_actions';
@@ -28,7 +30,7 @@ import { Hint } from '../../../app/screen_kit/hint';
 export const REPORT_FAILED = 'Não foi possível gerar o relatório.';
 export const EXPORT_FAILED = 'Não foi possível exportar o relatório.';
 
-type ReportExport = (service: BackupService, report: FinancialReport, label: string) => Promise<boolean>;
+type ReportExport = (service: BackupService, report: FinancialReport, label: string, onProgress: ExportProgressListener) => Promise<boolean>;
 
 function SectionTitle({ title, subtitle }: { title: string; subtitle: string }) {
   return (
@@ -70,13 +72,14 @@ interface ReportContentProps {
   readonly report: FinancialReport;
   readonly formatter: CurrencyFormatter;
   readonly exporting: boolean;
+  readonly progress: ExportProgress | null;
   readonly onExport: (kind: 'csv' | 'excel' | 'pdf') => void;
 }
 
-function ReportContent({ report, formatter, exporting, onExport }: ReportContentProps) {
+function ReportContent({ report, formatter, exporting, progress, onExport }: ReportContentProps) {
   return (
     <Stack spacing={1.5}>
-      <ReportExportActions exporting={exporting} onCsv={() => onExport('csv')} onExcel={() => onExport('excel')} onPdf={() => onExport('pdf')} />
+      <ReportExportActions exporting={exporting} progress={progress} onCsv={() => onExport('csv')} onExcel={() => onExport('excel')} onPdf={() => onExport('pdf')} />
       <SummaryCards report={report} formatter={formatter} />
       {report.monthlyTotals.length > 0 && (
         <>
@@ -107,8 +110,8 @@ function ReportContent({ report, formatter, exporting, onExport }: ReportContent
 
 const EXPORTS: Readonly<Record<'csv' | 'excel' | 'pdf', { run: ReportExport; success: string }>> = {
   csv: { run: (service, report, label) => service.saveReportCsv(report, label), success: 'Relatório CSV guardado com sucesso.' },
-  excel: { run: (service, report, label) => service.saveReportExcel(report, label), success: 'Relatório Excel guardado com sucesso.' },
-  pdf: { run: (service, report, label) => service.saveReportPdf(report, label), success: 'Relatório PDF guardado com sucesso.' },
+  excel: { run: (service, report, label, onProgress) => service.saveReportExcel(report, label, onProgress), success: 'Relatório Excel guardado com sucesso.' },
+  pdf: { run: (service, report, label, onProgress) => service.saveReportPdf(report, label, onProgress), success: 'Relatório PDF guardado com sucesso.' },
 };
 
 /** The report of one financial month or one year, with its exports. */
@@ -118,6 +121,7 @@ export function ReportsScreen() {
   const stillShown = useStillShown();
   const now = useAtomValue(reportsClockProvider);
   const { busy: exporting, run } = useBusyFlag();
+  const exportProgress = useExportProgress<'csv' | 'excel' | 'pdf'>();
   const [focusMonth, setFocusMonth] = useState(() => {
     const today = now();
     return localDate(today.getFullYear(), today.getMonth(), 1);
@@ -143,7 +147,7 @@ export function ReportsScreen() {
     const { run: task, success } = EXPORTS[kind];
     void run(async () => {
       try {
-        const saved = await task(backupServiceOf(store), report, label);
+        const saved = await exportProgress.track(kind, (onProgress) => task(backupServiceOf(store), report, label, onProgress));
         if (saved && stillShown()) kit.showSnackBar(success);
       } catch {
         if (stillShown()) kit.showSnackBar(EXPORT_FAILED, 'hideCurrent', 'error');
@@ -168,7 +172,15 @@ export function ReportsScreen() {
     );
   } else {
     const report = reportState.value;
-    reportArea = <ReportContent report={report} formatter={formatter} exporting={exporting} onExport={(kind) => exportReport(kind, report)} />;
+    reportArea = (
+      <ReportContent
+        report={report}
+        formatter={formatter}
+        exporting={exporting}
+        progress={exportProgress.shown?.progress ?? null}
+        onExport={(kind) => exportReport(kind, report)}
+      />
+    );
   }
 
   return (

@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { LAST_LOCAL_BACKUP_AT } from '../../../core/backup/backup_service';
 import { useAppTestScopes, type AppTestScope } from '../../../testing/app_test_scope';
+import { exportProgressDelayProvider } from '../../reports/presentation/export_progress_bar';
 import { BackupScreen } from './backup_screen';
 
 const BUTTONS = ['Criar e guardar backup', 'Escolher ficheiro de backup', 'Exportar CSV', 'Exportar Excel', 'Exportar PDF'];
@@ -163,6 +164,25 @@ describe('BackupScreen', () => {
     openScreen(scope);
     await restoreWith(scope, 'Continuar');
     await waitFor(() => expect(snackBar()).toBe('Não foi possível restaurar este backup.'), WRITERS);
+    await waitFor(() => expect(enabledButtons()).toEqual(BUTTONS), WRITERS);
+  });
+
+  it('puts the bar of an entry export that runs a while in its own card, in place of the spinner, until it ends', async () => {
+    const scope = openScope();
+    scope.store.set(exportProgressDelayProvider, 0);
+    let release = () => undefined as void;
+    scope.device.fileChannel.hold = new Promise<void>((resolve) => (release = resolve));
+    openScreen(scope);
+    await screen.findByText('Ainda não foi criado um backup neste dispositivo.');
+    fireEvent.click(button('Exportar Excel'));
+    const card = screen.getByRole('group', { name: 'Exportar movimentos para Excel' });
+    const bar = await within(card).findByRole('progressbar', { name: 'A gerar o ficheiro…' }, WRITERS);
+    await waitFor(() => expect(bar.getAttribute('aria-valuenow')).toBe('100'), WRITERS);
+    expect(screen.getAllByRole('progressbar')).toEqual([bar]);
+    expect(enabledButtons()).toEqual([]);
+    release();
+    await waitFor(() => expect(snackBar()).toBe('Ficheiro Excel guardado com sucesso.'), WRITERS);
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull(), WRITERS);
     await waitFor(() => expect(enabledButtons()).toEqual(BUTTONS), WRITERS);
   });
 });

@@ -6,7 +6,7 @@ import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import TableViewOutlined from '@mui/icons-material/TableViewOutlined';
 import { Box, Button, Card, CardContent, CircularProgress, Stack, Typography } from '@mui/material';
 import { useStore } from 'jotai';
-import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { PageScaffold } from '../../../app/screen_kit/page_scaffold';
 import { useScreenKit } from '../../../app/screen_kit/screen_kit';
 import { useBusyFlag } from '../../../app/screen_kit/use_busy_flag';
@@ -14,8 +14,10 @@ import { useStillShown } from '../../../app/screen_kit/use_still_shown';
 import { BackupFormatError } from '../../../core/backup/backup_format_error';
 import { BackupRecordError } from '../../../core/backup/backup_record_error';
 import type { BackupService } from '../../../core/backup/backup_service';
+import type { ExportProgressListener } from '../../../core/backup/export_progress';
 import { dayMonthYear } from '../../../core/presentation/day_month_year';
 import { backupServiceOf } from '../../reports/presentation/backup_service_of_store';
+import { ExportProgressBar, useExportProgress } from '../../reports/presentation/export_progress_bar';
 
 export const OPERATION_FAILED = 'Não foi possível concluir esta operação.';
 export const RESTORE_FAILED = 'Não foi possível restaurar este backup.';
@@ -38,6 +40,14 @@ function backupTimeText(time: Date): string {
   return `${dayMonthYear(time)}, ${two(time.getHours())}:${two(time.getMinutes())}`;
 }
 
+type EntryExport = 'csv' | 'excel' | 'pdf';
+
+const ENTRY_EXPORTS: Readonly<Record<EntryExport, (backups: BackupService, onProgress: ExportProgressListener) => Promise<boolean>>> = {
+  csv: (backups, onProgress) => backups.saveCsv(onProgress),
+  excel: (backups, onProgress) => backups.saveExcel(onProgress),
+  pdf: (backups, onProgress) => backups.savePdf(onProgress),
+};
+
 interface ActionCardProps {
   readonly icon: ReactElement;
   readonly title: string;
@@ -45,9 +55,11 @@ interface ActionCardProps {
   readonly buttonLabel: string;
   /** None disables the button. */
   readonly action: (() => void) | null;
+  /** Under the button: how far the card's own operation has come. */
+  readonly progress?: ReactNode;
 }
 
-function ActionCard({ icon, title, description, buttonLabel, action }: ActionCardProps) {
+function ActionCard({ icon, title, description, buttonLabel, action, progress }: ActionCardProps) {
   return (
     <Card role="group" aria-label={title}>
       <CardContent sx={{ display: 'flex', gap: 2, alignItems: 'flex-start' }}>
@@ -62,6 +74,7 @@ function ActionCard({ icon, title, description, buttonLabel, action }: ActionCar
           <Button variant="outlined" sx={{ mt: 1.5 }} disabled={action === null} onClick={action ?? undefined}>
             {buttonLabel}
           </Button>
+          {progress}
         </Box>
       </CardContent>
     </Card>
@@ -74,6 +87,7 @@ export function BackupScreen() {
   const store = useStore();
   const stillShown = useStillShown();
   const { busy, run } = useBusyFlag();
+  const exportProgress = useExportProgress<EntryExport>();
   const [lastBackupAt, setLastBackupAt] = useState<Date | null>(null);
 
   // A fresh service per action: it reads the store afresh.
@@ -124,6 +138,11 @@ export function BackupScreen() {
 
   const enabled = (action: () => void) => (busy ? null : action);
 
+  const exportEntries = (kind: EntryExport, success: string) =>
+    enabled(() => runOperation((backups) => exportProgress.track(kind, (onProgress) => ENTRY_EXPORTS[kind](backups, onProgress)), success));
+
+  const progressOf = (kind: EntryExport) => (exportProgress.shown?.key === kind ? <ExportProgressBar progress={exportProgress.shown.progress} /> : null);
+
   return (
     <PageScaffold title="Backup e exportação">
       <Stack spacing={1.5} sx={{ p: 2, pb: 4 }}>
@@ -164,23 +183,27 @@ export function BackupScreen() {
           title="Exportar movimentos em CSV"
           description="Cria uma tabela legível para abrir no Excel ou noutra aplicação de folhas de cálculo."
           buttonLabel="Exportar CSV"
-          action={enabled(() => runOperation((backups) => backups.saveCsv(), 'Ficheiro CSV guardado com sucesso.'))}
+          action={exportEntries('csv', 'Ficheiro CSV guardado com sucesso.')}
+          progress={progressOf('csv')}
         />
         <ActionCard
           icon={<GridOnOutlined />}
           title="Exportar movimentos para Excel"
           description="Cria um ficheiro XLSX pronto para abrir no Microsoft Excel."
           buttonLabel="Exportar Excel"
-          action={enabled(() => runOperation((backups) => backups.saveExcel(), 'Ficheiro Excel guardado com sucesso.'))}
+          action={exportEntries('excel', 'Ficheiro Excel guardado com sucesso.')}
+          progress={progressOf('excel')}
         />
         <ActionCard
           icon={<PictureAsPdfOutlined />}
           title="Exportar relatório em PDF"
           description="Cria um relatório dos movimentos, adequado para guardar ou imprimir."
           buttonLabel="Exportar PDF"
-          action={enabled(() => runOperation((backups) => backups.savePdf(), 'Relatório PDF guardado com sucesso.'))}
+          action={exportEntries('pdf', 'Relatório PDF guardado com sucesso.')}
+          progress={progressOf('pdf')}
         />
-        {busy && (
+        {/* An export's own bar, once it shows, says more than the spinner. */}
+        {busy && exportProgress.shown === null && (
           <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }}>
             <CircularProgress aria-label="A trabalhar" />
           </Box>
