@@ -1,4 +1,6 @@
 import type { AppDatabase, StoreAccess } from '../database/app_database';
+import { fromSqlValue } from '../database/schema/column_kind';
+import type { SqlRow, SqlValue } from '../database/sql/sql_value';
 import { dateText } from '../database/sync/entities/sync_entity_mapping';
 import { movementHeader, movementRow } from './movement_table';
 
@@ -20,10 +22,29 @@ export interface MovementPage {
 // keeping that order among equal times; whole seconds in descending order, then the row order,
 // are the same order. The page after a row starts strictly after its time and position, so the
 // index of live entries by time leads each read to where the last one stopped.
-const ENTRY_COLUMNS = `SELECT *, rowid AS export_position FROM ledger_entries WHERE deleted_at IS NULL`;
+// Only the columns of the table: the worker of the browser's store takes twice as long to hand over every column.
+const ENTRY_COLUMNS = `SELECT rowid AS export_position, occurred_at, transaction_type, amount_minor, account_id, destination_account_id, category_id, description
+  FROM ledger_entries WHERE deleted_at IS NULL`;
 const ORDER = `ORDER BY occurred_at DESC, rowid LIMIT ?`;
 const FIRST_PAGE = `${ENTRY_COLUMNS} ${ORDER}`;
 const NEXT_PAGE = `${ENTRY_COLUMNS} AND occurred_at <= ? AND (occurred_at < ? OR rowid > ?) ${ORDER}`;
+
+const text = (value: SqlValue | undefined): string | null => (value === null || value === undefined ? null : fromSqlValue('text', value));
+
+/** An entry's data as its backup record holds it, read as the store reads its columns (a bad integer is refused). */
+function entryData(row: SqlRow) {
+  const occurredAt = row['occurred_at'];
+  const amount = row['amount_minor'];
+  return {
+    occurred_at: occurredAt === null || occurredAt === undefined ? null : dateText(fromSqlValue('dateTime', occurredAt)),
+    transaction_type: text(row['transaction_type']),
+    amount_minor: amount === null || amount === undefined ? null : fromSqlValue('integer', amount),
+    account_id: text(row['account_id']),
+    destination_account_id: text(row['destination_account_id']),
+    category_id: text(row['category_id']),
+    description: text(row['description']),
+  };
+}
 
 async function liveNames(tx: StoreAccess, table: 'accounts' | 'categories'): Promise<ReadonlyMap<string, string>> {
   const rows = await tx.all(tx.kysely.selectFrom(table).select(['id', 'name']).where('deleted_at', 'is', null));
@@ -53,19 +74,7 @@ export function readMovementPages(
       const rows = await tx.customSelect(after === null ? FIRST_PAGE : NEXT_PAGE, after === null ? [pageEntries] : [after.seconds, after.seconds, after.position, pageEntries]);
       const page: string[][] = header === null ? [] : [header];
       header = null;
-      for (const row of rows) {
-        const entry = database.ledgerEntries.map(row);
-        const data = {
-          occurred_at: dateText(entry.occurredAt),
-          transaction_type: entry.transactionType,
-          amount_minor: entry.amountMinor,
-          account_id: entry.accountId,
-          destination_account_id: entry.destinationAccountId,
-          category_id: entry.categoryId,
-          description: entry.description,
-        };
-        page.push(movementRow(data, accounts, categories));
-      }
+      for (const row of rows) page.push(movementRow(entryData(row), accounts, categories));
       done += rows.length;
       const last = rows[rows.length - 1];
       if (last !== undefined) after = { seconds: Number(last['occurred_at']), position: Number(last['export_position']) };
