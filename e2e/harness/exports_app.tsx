@@ -2,7 +2,8 @@
 // headless browser cannot show. With "?channel=browser" the browser's own channel is used, in the
 // form it takes without the File System Access API: a download, and a file input; with
 // "?channel=expired" its save dialog refuses to open, as after a long export. With
-// "?page=backup" the backup page is shown alone, as the settings will open it.
+// "?page=backup" the backup page is shown alone, as the settings will open it. A long ledger
+// for the exports' progress is generated through the store, as the benchmark makes its own.
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { Provider } from 'jotai';
 import { StrictMode } from 'react';
@@ -16,16 +17,25 @@ import { cloudConfigProvider } from '../../src/core/cloud/cloud_config_provider'
 import { financialOperationRepositoryProvider } from '../../src/core/cloud/cloud_providers';
 import { databaseProvider } from '../../src/core/database/database_providers';
 import { RootScope } from '../../src/core/providers/root_scope';
+import { securityServiceProvider } from '../../src/core/security/security_service_provider';
+import type { AppSecurityService } from '../../src/core/security/app_security_service';
 import { AppTheme } from '../../src/core/theme/app_theme';
+import { exportProgressDelayProvider } from '../../src/features/reports/presentation/export_progress_bar';
 import { BackupScreen } from '../../src/features/settings/presentation/backup_screen';
 import { FakeFileChannel } from '../../src/platform/testing/fake_file_channel';
 import { webDevicePorts } from '../../src/platform/web/web_device_ports';
 import { webFileChannel } from '../../src/platform/web/web_file_channel';
 import { webPlatformPorts } from '../../src/platform/web/web_platform_ports';
+import { BENCH_LEDGER, generateLedger } from '../../bench/ledger_generator';
 import type { AppHarness } from './app';
 
 export interface ExportsHarness extends AppHarness {
   readonly files: FakeFileChannel;
+  readonly security: AppSecurityService;
+  /** Adds that many entries over ten years and ten accounts, as the benchmark's ledger has them. */
+  generateEntries(entries: number): Promise<void>;
+  /** How long an export runs before its progress shows. */
+  setExportProgressDelay(ms: number): void;
 }
 
 declare global {
@@ -70,4 +80,9 @@ window.__exports = {
   database: scope.store.get(databaseProvider),
   repository: () => scope.store.get(financialOperationRepositoryProvider),
   files,
+  get security() {
+    return scope.store.get(securityServiceProvider);
+  },
+  generateEntries: async (entries) => void (await generateLedger(scope.store.get(databaseProvider), { ...BENCH_LEDGER, entries })),
+  setExportProgressDelay: (ms) => scope.store.set(exportProgressDelayProvider, ms),
 };
