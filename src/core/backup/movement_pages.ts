@@ -21,8 +21,8 @@ export interface MovementPage {
 // The backup's records are in table order and the table sorts them by their UTC ISO-8601 time,
 // keeping that order among equal times; whole seconds in descending order, then the row order,
 // are the same order. The page after a row starts strictly after its time and position, so the
-// index of live entries by time leads each read to where the last one stopped.
-// Only the columns of the table: the worker of the browser's store takes twice as long to hand over every column.
+// index of live entries by time leads each read to where the last one stopped. Only the columns
+// the table shows are read: the browser's store worker took twice as long to hand over every column.
 const ENTRY_COLUMNS = `SELECT rowid AS export_position, occurred_at, transaction_type, amount_minor, account_id, destination_account_id, category_id, description
   FROM ledger_entries WHERE deleted_at IS NULL`;
 const ORDER = `ORDER BY occurred_at DESC, rowid LIMIT ?`;
