@@ -1,7 +1,7 @@
 // The JSON backup file: the store's sync records under a format name and version.
-import { JsonNumberLiteral, JsonSyntaxError, parseExactJson, type JsonObject, type JsonValue } from '../database/sync/exact_json';
+import { JsonNumberLiteral, JsonSyntaxError, parseExactJson, type JsonObject, type JsonReadProgress, type JsonValue } from '../database/sync/exact_json';
 import { parseIso8601 } from '../database/sync/iso8601';
-import { syncRecord, type SyncRecord, type SyncValue } from '../database/sync/sync_record';
+import type { SyncRecord, SyncValue } from '../database/sync/sync_record';
 import { SyncRecordError } from '../database/sync/sync_record_error';
 import { syncRecordToJson, type SyncRecordJson } from '../database/sync/sync_record_json';
 import { decodeUtf8Document, Utf8DecodeError } from '../database/sync/utf8_document';
@@ -51,8 +51,9 @@ function dataOf(entityType: string, recordId: string, raw: JsonObject): Readonly
       throw BackupRecordError.of(new SyncRecordError(entityType, recordId, key, 'deve ser um texto, um número, true, false ou null'));
     }
   }
-  // Every value is flat now; the reader made the object of own keys only ("__proto__" stays a key).
-  return raw as Readonly<Record<string, SyncValue>>;
+  // Every value is flat now; the reader made the object of own keys only ("__proto__" stays a key),
+  // and nobody else holds it, so it is frozen as it stands rather than copied.
+  return Object.freeze(raw) as Readonly<Record<string, SyncValue>>;
 }
 
 function recordOf(element: JsonValue): SyncRecord {
@@ -65,14 +66,18 @@ function recordOf(element: JsonValue): SyncRecord {
   if (typeof entityType !== 'string' || typeof recordId !== 'string' || !isObject(rawData) || !(updatedAt instanceof Date) || deletedAt === 'unreadable') {
     throw new BackupFormatError(INCOMPLETE_RECORD);
   }
-  return syncRecord(entityType, recordId, dataOf(entityType, recordId, rawData), updatedAt, deletedAt);
+  // What syncRecord() builds, without its copy of the data.
+  return Object.freeze({ entityType, recordId, data: dataOf(entityType, recordId, rawData), updatedAt, deletedAt });
 }
 
-/** The records of a backup's text, in file order; a bad element anywhere refuses the whole file. */
-export function decodeBackup(text: string): SyncRecord[] {
+/**
+ * The records of a backup's text, in file order; a bad element anywhere refuses the whole file.
+ * `progress` hears how many characters of the text have been read.
+ */
+export function decodeBackup(text: string, progress?: JsonReadProgress): SyncRecord[] {
   let document: JsonValue;
   try {
-    document = parseExactJson(text);
+    document = parseExactJson(text, progress);
   } catch (error) {
     if (error instanceof JsonSyntaxError) throw new BackupFormatError(error.message);
     throw error;
@@ -87,7 +92,7 @@ export function decodeBackup(text: string): SyncRecord[] {
 }
 
 /** The records of a backup file's bytes, which must be UTF-8; nothing is written while reading. */
-export function readBackupFile(bytes: Uint8Array): SyncRecord[] {
+export function readBackupFile(bytes: Uint8Array, progress?: JsonReadProgress): SyncRecord[] {
   let text: string;
   try {
     text = decodeUtf8Document(bytes, 'backup');
@@ -97,5 +102,5 @@ export function readBackupFile(bytes: Uint8Array): SyncRecord[] {
     }
     throw error;
   }
-  return decodeBackup(text);
+  return decodeBackup(text, progress);
 }

@@ -12,8 +12,13 @@ export interface LoneSurrogate {
 
 const codePointOf = (unit: string) => `U+${unit.charCodeAt(0).toString(16).toUpperCase()}`;
 
+// Every text of an import is checked, some twice: the engines' own check (ES2024) is ten times
+// faster than the pattern, which is left to find where the surrogate stands.
+const nativeWellFormed = (String.prototype as { isWellFormed?: () => boolean }).isWellFormed;
+
 /** The first unpaired surrogate of the text, or null when the text is well-formed Unicode. */
 export function findLoneSurrogate(text: string): LoneSurrogate | null {
+  if (nativeWellFormed !== undefined && nativeWellFormed.call(text)) return null;
   const match = LONE_SURROGATE.exec(text);
   return match === null ? null : { index: match.index, codePoint: codePointOf(match[0]) };
 }

@@ -19,6 +19,8 @@ describe('parseIso8601', () => {
     ['a leap day', '2024-02-29T00:00:00Z', Date.UTC(2024, 1, 29)],
     ['a year below 100, not moved into the 1900s', '0099-12-31T00:00:00Z', -59011545600000],
     ['a signed six-digit year', '+010000-01-01T00:00:00.000Z', 253402300800000],
+    ['the last millisecond of a leap day', '2024-02-29T23:59:59.999Z', Date.UTC(2024, 1, 29, 23, 59, 59, 999)],
+    ['the year 100 with milliseconds', '0100-01-01T00:00:00.000Z', -59011459200000],
   ])('reads %s', (_, text, expected) => {
     expect(parseIso8601(text)?.getTime()).toBe(expected);
   });
@@ -46,6 +48,11 @@ describe('parseIso8601', () => {
     ['month 13', '2025-13-01'],
     ['30 February', '2025-02-30'],
     ['29 February of a common year', '2025-02-29'],
+    ['29 February of a common year, with milliseconds', '2025-02-29T00:00:00.000Z'],
+    ['month 00, with milliseconds', '2025-00-10T00:00:00.000Z'],
+    ['hour 24, with milliseconds', '2025-03-05T24:00:00.000Z'],
+    ['a letter among the milliseconds', '2025-03-05T14:30:00.0x0Z'],
+    ['a sign among the digits', '2025-03-05T14:30:0-.000Z'],
     ['hour 24', '2025-03-05T24:00:00Z'],
     ['second 60', '2025-03-05T23:59:60Z'],
     ['a blank instead of T', '2025-03-05 14:30:00Z'],

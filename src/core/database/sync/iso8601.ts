@@ -29,11 +29,47 @@ function zoneOffsetMinutes(zone: string): number | null {
   return (match[1] === '-' ? -1 : 1) * (hours * 60 + minutes);
 }
 
+const ZERO = 0x30;
+
+/** The number of the digits from `from` to `to`, or -1 when one of them is not a digit. */
+function digitsAt(text: string, from: number, to: number): number {
+  let value = 0;
+  for (let at = from; at < to; at++) {
+    const digit = text.charCodeAt(at) - ZERO;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/**
+ * The form every record carries, "2025-03-05T14:30:00.000Z", read without the pattern: a backup
+ * holds hundreds of thousands of them. Undefined for any other text, which the pattern then reads.
+ */
+function canonicalUtc(text: string): Date | null | undefined {
+  if (text.length !== 24 || text.charCodeAt(23) !== 0x5a) return undefined;
+  if (text[4] !== '-' || text[7] !== '-' || text[10] !== 'T' || text[13] !== ':' || text[16] !== ':' || text[19] !== '.') return undefined;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 7);
+  const day = digitsAt(text, 8, 10);
+  const hour = digitsAt(text, 11, 13);
+  const minute = digitsAt(text, 14, 16);
+  const second = digitsAt(text, 17, 19);
+  const millisecond = digitsAt(text, 20, 23);
+  // Date.UTC moves the years 0 to 99 into the 1900s; those, and anything not all digits, take the long way.
+  if (year < 100 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0 || millisecond < 0) return undefined;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  return new Date(Date.UTC(year, month - 1, day, hour, minute, second, millisecond));
+}
+
 /**
  * The instant an ISO-8601 text names, or null when it is not one. A text without zone is local
  * time and a date alone is local midnight; a fraction of a second is cut to milliseconds.
  */
 export function parseIso8601(text: string): Date | null {
+  const canonical = canonicalUtc(text);
+  if (canonical !== undefined) return canonical;
   const match = ISO_8601.exec(text);
   if (match === null) return null;
   const [, yearText, monthText, dayText, hourText, minuteText, secondText, fraction, zone] = match;

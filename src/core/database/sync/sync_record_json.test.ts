@@ -14,6 +14,27 @@ describe('parseExactJson', () => {
     expect(parseExactJson('9007199254740991')).toBe(Number.MAX_SAFE_INTEGER);
   });
 
+  it.each([
+    ['-0', 0],
+    ['123456789012345', 123456789012345],
+    ['-9007199254740991', -9007199254740991],
+    ['9007199254740992', new JsonNumberLiteral('9007199254740992')],
+    ['-12345678901234567890', new JsonNumberLiteral('-12345678901234567890')],
+    ['0.50', new JsonNumberLiteral('0.50')],
+    ['-7E-2', new JsonNumberLiteral('-7E-2')],
+  ])('reads the number %s in an array as %o', (text, value) => {
+    expect(parseExactJson(`[${text}]`)).toEqual([value]);
+  });
+
+  it('tells how far it has read, now and then and at the end', () => {
+    const text = JSON.stringify({ records: Array.from({ length: 40_000 }, (_, i) => ({ id: `record-${i}`, amount: i })) });
+    const seen: [number, number][] = [];
+    parseExactJson(text, (read, length) => seen.push([read, length]));
+    expect(seen.length).toBeGreaterThan(1);
+    expect(seen.every(([read, length], i) => length === text.length && read > (seen[i - 1]?.[0] ?? 0))).toBe(true);
+    expect(seen.at(-1)).toEqual([text.length, text.length]);
+  });
+
   it('keeps a "__proto__" key as a plain key', () => {
     const value = parseExactJson('{"__proto__": {"polluted": true}}') as Record<string, unknown>;
     expect(Object.keys(value)).toEqual(['__proto__']);
@@ -23,6 +44,9 @@ describe('parseExactJson', () => {
   it.each([
     ['a repeated key', '{"a": 1, "a": 2}', /chave "a" repetida/],
     ['a leading zero', '[01]', /posição 2/],
+    ['a minus sign alone', '[-]', /posição 1: número inválido/],
+    ['a point without digits', '[1.]', /posição 2: "," ou "]" esperado/],
+    ['an exponent without digits', '[1e]', /posição 2: "," ou "]" esperado/],
     ['a trailing comma', '[1,]', /valor esperado/],
     ['a control character in a text', '["a\nb"]', /controlo/],
     ['a bad escape', '["\\x"]', /escape/],
