@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
-import type { SqliteDriver, StatementResult } from '../../core/database/sql/sqlite_driver';
+import type { SqliteDriver, SqlStatement, StatementResult } from '../../core/database/sql/sqlite_driver';
 import { safeIntegerFromBigInt, type SqlRow, type SqlValue } from '../../core/database/sql/sql_value';
 import { MissingDatabaseFileError } from '../missing_database_file_error';
 
@@ -32,21 +32,32 @@ class BetterSqlite3Driver implements SqliteDriver {
 
   execute(sql: string, params: readonly SqlValue[]): Promise<StatementResult> {
     try {
-      const statement = this.prepare(sql);
-      const bindings = params.map(toBinding);
-      if (statement.reader) {
-        const rows = statement.all(...bindings).map((row) => {
-          const converted: Record<string, SqlValue> = {};
-          for (const key in row) converted[key] = toSqlValue(row[key]);
-          return converted as SqlRow;
-        });
-        return Promise.resolve({ rows, changes: 0 });
-      }
-      const info = statement.run(...bindings);
-      return Promise.resolve({ rows: [], changes: info.changes });
+      return Promise.resolve(this.run(sql, params));
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
+  }
+
+  executeBatch(statements: readonly SqlStatement[]): Promise<readonly StatementResult[]> {
+    try {
+      return Promise.resolve(statements.map(({ sql, params }) => this.run(sql, params)));
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+
+  private run(sql: string, params: readonly SqlValue[]): StatementResult {
+    const statement = this.prepare(sql);
+    const bindings = params.map(toBinding);
+    if (statement.reader) {
+      const rows = statement.all(...bindings).map((row) => {
+        const converted: Record<string, SqlValue> = {};
+        for (const key in row) converted[key] = toSqlValue(row[key]);
+        return converted as SqlRow;
+      });
+      return { rows, changes: 0 };
+    }
+    return { rows: [], changes: statement.run(...bindings).changes };
   }
 
   close(): Promise<void> {

@@ -2,7 +2,7 @@
 // access handles are exclusive to one worker per origin, so this one worker serves every database
 // file of the page; each request names its connection.
 import sqlite3InitModule, { type Database, type PreparedStatement, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
-import type { StatementResult } from '../../core/database/sql/sqlite_driver';
+import type { SqlStatement, StatementResult } from '../../core/database/sql/sqlite_driver';
 import { checkBindValue, safeIntegerFromBigInt, type SqlRow, type SqlValue } from '../../core/database/sql/sql_value';
 import { MissingDatabaseFileError } from '../missing_database_file_error';
 
@@ -16,6 +16,8 @@ export type WorkerRequest =
       readonly sql: string;
       readonly params: readonly SqlValue[];
     }
+  /** Runs the statements in order and stops at the first that fails, whose error is the answer. */
+  | { readonly id: number; readonly type: 'executeBatch'; readonly connectionId: number; readonly statements: readonly SqlStatement[] }
   | { readonly id: number; readonly type: 'close'; readonly connectionId: number }
   /** Removes a file from the pool; refused while a connection has it open. */
   | { readonly id: number; readonly type: 'delete'; readonly path: string }
@@ -27,6 +29,7 @@ export type WorkerRequest =
 export interface WorkerResults {
   readonly open: null;
   readonly execute: StatementResult;
+  readonly executeBatch: readonly StatementResult[];
   readonly close: null;
   readonly delete: boolean;
   readonly import: null;
@@ -253,6 +256,10 @@ async function handle(request: WorkerRequest): Promise<WorkerResults[keyof Worke
     }
     case 'execute':
       return connection(request.connectionId).execute(request.sql, request.params);
+    case 'executeBatch': {
+      const open = connection(request.connectionId);
+      return request.statements.map(({ sql, params }) => open.execute(sql, params));
+    }
     case 'close': {
       const closing = connections.get(request.connectionId);
       connections.delete(request.connectionId);

@@ -3,7 +3,7 @@
 // second tab waits for the lock, and opens as soon as the first one lets go.
 import { ArgumentError } from '../../core/errors/argument_error';
 import { StateError } from '../../core/errors/state_error';
-import type { SqliteDriver, StatementResult } from '../../core/database/sql/sqlite_driver';
+import type { SqliteDriver, SqlStatement, StatementResult } from '../../core/database/sql/sqlite_driver';
 import { checkBindValue, type SqlValue } from '../../core/database/sql/sql_value';
 import { MissingDatabaseFileError } from '../missing_database_file_error';
 import type { WorkerErrorData, WorkerReply, WorkerRequest, WorkerResults } from './sqlite_worker';
@@ -192,6 +192,12 @@ class WasmSqliteDriver implements SqliteDriver {
       return Promise.reject(error);
     }
     return this.session.request({ type: 'execute', connectionId: this.connectionId, sql, params });
+  }
+
+  /** One message for the whole batch; the worker checks each parameter as it binds it. */
+  executeBatch(statements: readonly SqlStatement[]): Promise<readonly StatementResult[]> {
+    if (this.closing !== undefined) return Promise.reject(new StateError('The database connection is closed.'));
+    return this.session.request({ type: 'executeBatch', connectionId: this.connectionId, statements });
   }
 
   /** Closing the last connection stops the worker, which closes the file. */

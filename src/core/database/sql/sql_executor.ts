@@ -1,6 +1,6 @@
 import { StateError } from '../../errors/state_error';
 import { SerialLock } from './serial_lock';
-import type { SqliteDriver, StatementResult } from './sqlite_driver';
+import type { SqliteDriver, SqlStatement, StatementResult } from './sqlite_driver';
 import { checkBindValue, type SqlValue } from './sql_value';
 
 export interface TransactionOptions {
@@ -18,6 +18,12 @@ export interface TransactionOptions {
  */
 export interface SqlSession {
   execute(sql: string, params?: readonly SqlValue[]): Promise<StatementResult>;
+  /**
+   * Runs the statements in order as one request, and gives each one's result. It stops at the
+   * first statement that fails and rejects with its error, the statements before it having run.
+   * A parameter SQLite cannot bind refuses the whole batch before any of it runs.
+   */
+  executeBatch(statements: readonly SqlStatement[]): Promise<readonly StatementResult[]>;
   /**
    * Runs the body in a transaction that holds the connection: a real transaction at the top,
    * a savepoint inside another transaction. The body's failure rolls it back and is rethrown.
@@ -44,7 +50,11 @@ export interface SqlExecutorOptions {
   readonly onStatement?: (sql: string) => void;
 }
 
-type Runner = (sql: string, params: readonly SqlValue[]) => Promise<StatementResult>;
+/** Where a scope's statements go: the connection, once it is open. */
+interface Runner {
+  run(sql: string, params: readonly SqlValue[]): Promise<StatementResult>;
+  runBatch(statements: readonly SqlStatement[]): Promise<readonly StatementResult[]>;
+}
 
 const FINISHED = 'This transaction has already finished; statements must go through an active transaction or the executor.';
 const NESTED_IMMEDIATE = 'An immediate transaction must be the outermost one: a savepoint runs under the lock its transaction took.';
@@ -67,7 +77,17 @@ class Scope implements SqlSession {
     } catch (error) {
       return Promise.reject(error);
     }
-    return this.lock.run(() => this.runner(sql, params));
+    return this.lock.run(() => this.runner.run(sql, params));
+  }
+
+  executeBatch(statements: readonly SqlStatement[]): Promise<readonly StatementResult[]> {
+    try {
+      this.assertActive();
+      for (const { params } of statements) params.forEach(checkBindValue);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.lock.run(() => this.runner.runBatch(statements));
   }
 
   transaction<T>(body: (tx: SqlSession) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
@@ -83,7 +103,7 @@ class Scope implements SqlSession {
         this.depth === 0
           ? [options.immediate === true ? 'BEGIN IMMEDIATE' : 'BEGIN', 'COMMIT', 'ROLLBACK']
           : [`SAVEPOINT ${savepoint}`, `RELEASE ${savepoint}`, `ROLLBACK TO ${savepoint}`];
-      await this.runner(begin, []);
+      await this.runner.run(begin, []);
       const inner = new Scope(this.runner, this.depth + 1, () => undefined);
       let result: T;
       try {
@@ -95,7 +115,7 @@ class Scope implements SqlSession {
         throw error;
       }
       try {
-        await this.runner(commit, []);
+        await this.runner.run(commit, []);
       } catch (error) {
         await this.rollBack(rollback, this.depth === 0 ? null : `RELEASE ${savepoint}`);
         throw error;
@@ -106,8 +126,8 @@ class Scope implements SqlSession {
 
   private async rollBack(rollback: string, release: string | null): Promise<void> {
     try {
-      await this.runner(rollback, []);
-      if (release !== null) await this.runner(release, []);
+      await this.runner.run(rollback, []);
+      if (release !== null) await this.runner.run(release, []);
     } catch {
       // SQLite may already have rolled back on its own (for example after SQLITE_FULL);
       // the body's error is the one worth reporting.
@@ -138,13 +158,16 @@ class Scope implements SqlSession {
 export class SerialSqlExecutor implements SqlExecutor {
   private readonly root: Scope;
   private opening: Promise<SqliteDriver> | undefined;
+  private opened: SqliteDriver | undefined;
   private closed = false;
 
   constructor(private readonly options: SqlExecutorOptions) {
     this.root = new Scope(
-      async (sql, params) => {
-        const driver = await this.ensureOpen();
-        return this.send(driver, sql, params);
+      {
+        // Once open, a statement goes to the driver in the same turn: a batch is then posted to a
+        // worker before its caller goes on to gather the next one, not after.
+        run: async (sql, params) => this.send(this.opened ?? (await this.ensureOpen()), sql, params),
+        runBatch: async (statements) => this.sendBatch(this.opened ?? (await this.ensureOpen()), statements),
       },
       0,
       () => {
@@ -159,6 +182,10 @@ export class SerialSqlExecutor implements SqlExecutor {
 
   execute(sql: string, params?: readonly SqlValue[]): Promise<StatementResult> {
     return this.root.execute(sql, params);
+  }
+
+  executeBatch(statements: readonly SqlStatement[]): Promise<readonly StatementResult[]> {
+    return this.root.executeBatch(statements);
   }
 
   transaction<T>(body: (tx: SqlSession) => Promise<T>, options?: TransactionOptions): Promise<T> {
@@ -178,7 +205,8 @@ export class SerialSqlExecutor implements SqlExecutor {
     this.opening ??= (async () => {
       const driver = await this.options.open();
       if (this.options.onOpen !== undefined) {
-        const connection = new Scope((sql, params) => this.send(driver, sql, params), 0, () => undefined);
+        const runner: Runner = { run: (sql, params) => this.send(driver, sql, params), runBatch: (statements) => this.sendBatch(driver, statements) };
+        const connection = new Scope(runner, 0, () => undefined);
         try {
           await this.options.onOpen(connection);
           await connection.finish();
@@ -188,6 +216,7 @@ export class SerialSqlExecutor implements SqlExecutor {
           throw error;
         }
       }
+      this.opened = driver;
       return driver;
     })();
     return this.opening;
@@ -196,5 +225,15 @@ export class SerialSqlExecutor implements SqlExecutor {
   private send(driver: SqliteDriver, sql: string, params: readonly SqlValue[]): Promise<StatementResult> {
     this.options.onStatement?.(sql);
     return driver.execute(sql, params);
+  }
+
+  private async sendBatch(driver: SqliteDriver, statements: readonly SqlStatement[]): Promise<readonly StatementResult[]> {
+    if (driver.executeBatch === undefined) {
+      const results: StatementResult[] = [];
+      for (const { sql, params } of statements) results.push(await this.send(driver, sql, params));
+      return results;
+    }
+    for (const { sql } of statements) this.options.onStatement?.(sql);
+    return driver.executeBatch(statements);
   }
 }

@@ -133,6 +133,50 @@ export const executorConformanceCases: readonly ConformanceCase[] = [
       }),
   },
   {
+    name: 'runs a batch in order as one request and gives each statement its result',
+    run: (target, file) =>
+      withTable(target, file, async (db) => {
+        const results = await db.executeBatch([
+          { sql: 'INSERT INTO t (v, n) VALUES (?, ?)', params: ['a', 1] },
+          { sql: 'INSERT INTO t (v, n) VALUES (?, ?)', params: ['b', 2] },
+          { sql: 'UPDATE t SET n = n * 10 WHERE n >= ?', params: [1] },
+          { sql: 'SELECT v, n FROM t ORDER BY id', params: [] },
+          { sql: 'CREATE TABLE u (x TEXT)', params: [] },
+        ]);
+        assertEqual(
+          results,
+          [
+            { rows: [], changes: 1 },
+            { rows: [], changes: 1 },
+            { rows: [], changes: 2 },
+            { rows: [{ v: 'a', n: 10 }, { v: 'b', n: 20 }], changes: 0 },
+            { rows: [], changes: 0 },
+          ],
+          'results',
+        );
+        assertEqual(await db.executeBatch([]), [], 'an empty batch');
+      }),
+  },
+  {
+    name: 'a batch stops at its first failing statement; one with a value that cannot bind runs nothing',
+    run: (target, file) =>
+      withTable(target, file, async (db) => {
+        const values = async () => (await db.execute('SELECT v FROM t ORDER BY id')).rows.map((row) => row['v']);
+        const insert = (v: string) => ({ sql: 'INSERT INTO t (v) VALUES (?)', params: [v] });
+        await assertRejects(db.executeBatch([insert('one'), { sql: 'INSERT INTO missing_table VALUES (1)', params: [] }, insert('three')]), /missing_table/, 'a failing statement');
+        assertEqual(await values(), ['one'], 'rows after the failing statement');
+        await assertRejects(db.executeBatch([insert('two'), { sql: 'INSERT INTO t (n) VALUES (?)', params: [2 ** 53] }]), /safe range/, 'an unbindable value');
+        await assertRejects(db.executeBatch([insert('two'), insert('bad \ud800')]), /not well-formed Unicode/, 'a lone surrogate');
+        assertEqual(await values(), ['one'], 'rows after the refused batches');
+        await assertRejects(
+          db.transaction((tx) => tx.executeBatch([insert('inside'), { sql: 'INSERT INTO t (id) VALUES (1), (1)', params: [] }])),
+          /UNIQUE|constraint/i,
+          'a failing batch inside a transaction',
+        );
+        assertEqual(await values(), ['one'], 'rows after its rollback');
+      }),
+  },
+  {
     name: 'a transaction holds the connection until it commits',
     run: (target, file) =>
       withTable(target, file, async (db) => {
