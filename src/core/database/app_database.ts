@@ -40,6 +40,7 @@ import * as goals from './goals/goal_operations';
 import type { GoalDeletionOutcome } from './goals/goal_deletion_outcome';
 import type { GoalProgress } from './goals/goal_progress';
 import { watchGoals } from './goals/watched_goals';
+import type { ApplyProgress } from './sync/sync_import';
 import type { SyncRecord } from './sync/sync_record';
 
 export const DATABASE_FILE_NAME = 'quillmarsh.sqlite';
@@ -443,9 +444,12 @@ export class AppDatabase extends _$AppDatabase {
     return (await import('./sync/sync_export')).exportSyncRecords(this, tx);
   }
 
-  /** Overwrites the row of each record's key; one bad record leaves the whole set unapplied. */
-  async applySyncRecords(records: readonly SyncRecord[], tx: StoreAccess = this.access): Promise<void> {
-    return (await import('./sync/sync_import')).applySyncRecords(this, tx, records, (inner) => this._ensureCategoryClassifications(inner));
+  /**
+   * Overwrites the row of each record's key; one bad record leaves the whole set unapplied.
+   * `progress` hears, now and then, how many of the records have gone to the store.
+   */
+  async applySyncRecords(records: readonly SyncRecord[], tx: StoreAccess = this.access, options: { readonly progress?: ApplyProgress } = {}): Promise<void> {
+    return (await import('./sync/sync_import')).applySyncRecords(this, tx, records, (inner) => this._ensureCategoryClassifications(inner), options.progress);
   }
 
   // ---- Schema upgrades --------------------------------------------------------------------------

@@ -7,6 +7,7 @@ import type { SqlSession } from '../sql/sql_executor';
 import type { SqlRow, SqlValue } from '../sql/sql_value';
 import { tableWrittenBy } from './operation_tables';
 import { PendingChanges, type ChangeSink } from './table_updates';
+import { WriteBatch, type QueuedWrite } from './write_batch';
 
 /** The instants (whole seconds) of the table's time column that a write touches, when known. */
 export interface WriteScope {
@@ -25,10 +26,23 @@ interface CompiledWrite {
 
 // An upsert's statement depends only on its table and the columns present in the row: restoring
 // a backup writes 100,000 rows of a dozen shapes, and building each statement anew cost more than
-// running it.
-const upsertStatements = new Map<string, CompiledWrite>();
+// running it. Kept per table and set of present columns.
+const upsertStatements = new Map<string, Map<number | string, CompiledWrite>>();
 
-const upsertKey = (table: TableDescriptor, values: Readonly<Record<string, SqlValue>>) => `${table.actualTableName}\u0000${Object.keys(values).join(',')}`;
+/** The SQL values of a partial row's present columns in column order, and which columns they are. */
+function presentRow(companion: CompanionOf<TableDeclaration>): { shape: number | string; params: SqlValue[] } {
+  const params: SqlValue[] = [];
+  // A bit per column while the columns fit the exact integers, their places in a text beyond.
+  const wide = companion.declaration.columns.length > 52;
+  let bits = 0;
+  let places = '';
+  companion.forEachPresent((column, value, index) => {
+    if (wide) places += `${index},`;
+    else bits += 2 ** index;
+    params.push(toSqlValue(column.kind, value as never));
+  });
+  return { shape: wide ? places : bits, params };
+}
 
 /** The SQL values of a partial row's present columns, checked against its table first. */
 function sqlValues(table: TableDescriptor, companion: CompanionOf<TableDeclaration>): Record<string, SqlValue> {
@@ -117,52 +131,63 @@ export class DatabaseAccess<DB> {
     companion: CompanionOf<D>,
     update?: CompanionOf<D>,
   ): Promise<void> {
+    if (update === undefined) {
+      const { statement, table: written } = this.checkedUpsert(table as TableDescriptor, companion);
+      await this.writeCompiled({ sql: statement.sql, table: written }, statement.params);
+      return;
+    }
     table.ensureIntegrity(companion, true);
-    if (update !== undefined && update !== companion) table.ensureIntegrity(update, false);
-    if (update === undefined) {
-      const values = sqlValues(table as TableDescriptor, companion);
-      const cached = upsertStatements.get(upsertKey(table as TableDescriptor, values));
-      if (cached !== undefined) {
-        await this.writeCompiled(cached, Object.values(values));
-        return;
-      }
-    }
+    if (update !== companion) table.ensureIntegrity(update, false);
     const keys = table.declaration.primaryKey as string[];
-    let set: Record<string, unknown>;
-    if (update === undefined) {
-      const excluded = table.createAlias('excluded');
-      set = {};
-      for (const { column } of companion.presentColumns()) {
-        if (!keys.includes(column.name)) {
-          set[column.name] = (eb: { ref(reference: string): unknown }) => eb.ref(excluded.column(camelCase(column.name) as never).reference);
-        }
-      }
-    } else {
-      set = sqlValues(table as TableDescriptor, update);
-    }
+    const set = sqlValues(table as TableDescriptor, update);
     const insert = this.insertQuery(table as TableDescriptor, companion);
     // An empty SET is not valid SQL: with nothing to update the existing row stays as it is.
     const query =
       Object.keys(set).length === 0
         ? insert.onConflict((conflict) => conflict.columns(keys as never).doNothing())
         : insert.onConflict((conflict) => conflict.columns(keys as never).doUpdateSet(set as never));
-    if (update !== undefined) {
-      await this.write(query);
-      return;
+    await this.write(query);
+  }
+
+  /**
+   * Upserts gathered and written together: the way to write many rows, such as an import's, in
+   * few trips to SQLite. The batch writes through this access and reports its tables here.
+   */
+  writeBatch(): WriteBatch<DB> {
+    return new WriteBatch(this.session, this.changes, (table, companion) => this.checkedUpsert(table, companion));
+  }
+
+  /** The checked upsert of a partial row that, on conflict, takes the row's present columns. */
+  private checkedUpsert(table: TableDescriptor, companion: CompanionOf<TableDeclaration>): QueuedWrite {
+    table.ensureIntegrity(companion, true);
+    const { shape, params } = presentRow(companion);
+    let shapes = upsertStatements.get(table.actualTableName);
+    const cached = shapes?.get(shape);
+    if (cached !== undefined) return { statement: { sql: cached.sql, params }, table: cached.table };
+    const keys = table.declaration.primaryKey as string[];
+    const excluded = table.createAlias('excluded');
+    const set: Record<string, unknown> = {};
+    for (const { column } of companion.presentColumns()) {
+      if (!keys.includes(column.name)) {
+        set[column.name] = (eb: { ref(reference: string): unknown }) => eb.ref(excluded.column(camelCase(column.name) as never).reference);
+      }
     }
+    const insert = this.insertQuery(table, companion);
+    const query =
+      Object.keys(set).length === 0
+        ? insert.onConflict((conflict) => conflict.columns(keys as never).doNothing())
+        : insert.onConflict((conflict) => conflict.columns(keys as never).doUpdateSet(set as never));
     const compiled = query.compile();
     const written = tableWrittenBy(compiled.query);
     if (written === undefined) throw new TypeError(`Not a write statement: ${compiled.sql}`);
-    const values = sqlValues(table as TableDescriptor, companion);
     const parameters = compiled.parameters as SqlValue[];
-    const statement = { sql: compiled.sql, table: written };
     // Kept only when the statement's parameters are exactly the row's values in order, so that a
     // later row of the same columns can be bound to it without building it again.
-    const ordered = Object.values(values);
-    if (parameters.length === ordered.length && parameters.every((value, index) => Object.is(value, ordered[index]))) {
-      upsertStatements.set(upsertKey(table as TableDescriptor, values), statement);
+    if (parameters.length === params.length && parameters.every((value, index) => Object.is(value, params[index]))) {
+      if (shapes === undefined) upsertStatements.set(table.actualTableName, (shapes = new Map()));
+      shapes.set(shape, { sql: compiled.sql, table: written });
     }
-    await this.writeCompiled(statement, parameters);
+    return { statement: { sql: compiled.sql, params: parameters }, table: written };
   }
 
   private async writeCompiled(statement: CompiledWrite, parameters: readonly SqlValue[]): Promise<void> {

@@ -2,6 +2,18 @@ import type { ColumnDeclaration, CompanionFields, InsertFields, TableDeclaration
 import { camelCase } from './table_declaration';
 import { plainText } from './value_text';
 
+// An import builds a partial row per record: each table's columns are paired with their fields once.
+const declarationFields = new WeakMap<TableDeclaration, readonly { readonly column: ColumnDeclaration; readonly field: string }[]>();
+
+function fieldsOf(declaration: TableDeclaration): readonly { readonly column: ColumnDeclaration; readonly field: string }[] {
+  let fields = declarationFields.get(declaration);
+  if (fields === undefined) {
+    fields = declaration.columns.map((column) => ({ column, field: camelCase(column.name) }));
+    declarationFields.set(declaration, fields);
+  }
+  return fields;
+}
+
 interface CompanionMeta {
   readonly declaration: TableDeclaration;
   readonly fieldNames: readonly string[];
@@ -51,12 +63,22 @@ export abstract class CompanionBase {
     return columns;
   }
 
+  /** Hands each present column, its value and its place among the table's columns to `visit`, in column order. */
+  forEachPresent(visit: (column: ColumnDeclaration, value: unknown, index: number) => void): void {
+    const fields = fieldsOf(this.declaration);
+    for (let index = 0; index < fields.length; index++) {
+      const { column, field } = fields[index]!;
+      if (field in this.values) visit(column, this.values[field], index);
+    }
+  }
+
   /** The present columns with their declarations, in column order. */
   presentColumns(): { column: ColumnDeclaration; field: string; value: unknown }[] {
-    return this.declaration.columns
-      .map((column) => ({ column, field: camelCase(column.name) }))
-      .filter(({ field }) => field in this.values)
-      .map(({ column, field }) => ({ column, field, value: this.values[field] }));
+    const present: { column: ColumnDeclaration; field: string; value: unknown }[] = [];
+    for (const { column, field } of fieldsOf(this.declaration)) {
+      if (field in this.values) present.push({ column, field, value: this.values[field] });
+    }
+    return present;
   }
 
   toString(): string {

@@ -17,6 +17,7 @@ const REQUIRED = "This value was required, but isn't present";
 export abstract class TableDescriptor<D extends TableDeclaration = TableDeclaration> {
   private readonly columnCache = new Map<string, GeneratedColumn>();
   private columnAccessors: Readonly<Record<FieldName<D>, GeneratedColumn>> | undefined;
+  private allColumns: readonly GeneratedColumn[] | undefined;
 
   // Held without its table's type so that every descriptor is also a TableDescriptor of any table.
   private readonly rowClass: new (fields: Record<string, unknown>) => RowRecordBase;
@@ -71,7 +72,12 @@ export abstract class TableDescriptor<D extends TableDeclaration = TableDeclarat
 
   /** The column objects in column order (a new list on every call). */
   get $columns(): GeneratedColumn[] {
-    return this.declaration.columns.map((c) => this.column(camelCase(c.name) as FieldName<D>));
+    return [...this.columnList()];
+  }
+
+  private columnList(): readonly GeneratedColumn[] {
+    this.allColumns ??= this.declaration.columns.map((c) => this.column(camelCase(c.name) as FieldName<D>));
+    return this.allColumns;
   }
 
   get $primaryKey(): Set<GeneratedColumn> {
@@ -90,7 +96,7 @@ export abstract class TableDescriptor<D extends TableDeclaration = TableDeclarat
       throw new TypeError(`${companion.constructor.name} does not belong to ${this.declaration.descriptorName}`);
     }
     const failures: IntegrityFailure[] = [];
-    for (const column of this.$columns) {
+    for (const column of this.columnList()) {
       const present = companion.isPresent(column.field);
       const value = companion.valueOf(column.field);
       if (present && value === null && !column.nullable) {

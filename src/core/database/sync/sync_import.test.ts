@@ -302,4 +302,48 @@ describe('applySyncRecords', () => {
     expect(await select(db, "SELECT archived, deleted_at FROM accounts WHERE id = 'bank'")).toEqual([{ archived: 0, deleted_at: null }]);
     await db.close();
   });
+
+  describe('rows sent to SQLite in batches', () => {
+    it('reports a row SQLite refuses before a later record that fails its checks, and writes nothing', async () => {
+      const db = open();
+      await db.customStatement("CREATE TRIGGER refuse_account BEFORE INSERT ON accounts WHEN NEW.id = 'refused' BEGIN SELECT RAISE(ABORT, 'refused by the file system'); END", [], []);
+      const before = await storedTables(db);
+      // The first account's row is still waiting in its batch when the second one is refused.
+      const error = await db.applySyncRecords([account('refused'), account('bad', { archived: 'no' })]).catch((caught: unknown) => caught);
+      expect(error).toBeInstanceOf(Error);
+      expect(error).not.toBeInstanceOf(SyncRecordError);
+      expect((error as Error).message).toBe('refused by the file system');
+      expect(await storedTables(db)).toEqual(before);
+      await db.close();
+    });
+
+    it('lets a later record of an entry find what an earlier one of the same id wrote', async () => {
+      const db = open();
+      await db.applySyncRecords([
+        entry('twice', { couple_id: 'couple-1', created_by: 'user-a', updated_by: 'user-a', workflow_state: 'EDIT_PENDING', state_changed_by: 'user-a' }),
+        // Of a version before the couple and workflow columns: the row keeps what the first one wrote.
+        entry('twice', { amount_minor: 900, created_by: 'user-b' }),
+      ]);
+      expect(await select(db, "SELECT amount_minor, couple_id, created_by, updated_by, workflow_state, state_changed_by FROM ledger_entries WHERE id = 'twice'")).toEqual([
+        { amount_minor: 900, couple_id: 'couple-1', created_by: 'user-a', updated_by: 'user-a', workflow_state: 'EDIT_PENDING', state_changed_by: 'user-a' },
+      ]);
+      await db.close();
+    });
+
+    it('tells its progress across several batches, skipped records counted, and rolls every batch back for a bad record in the last', async () => {
+      const db = open();
+      const set = [record('couple_space', 'skipped', {}), ...Array.from({ length: 2_500 }, (_, i) => entry(`entry-${i}`))];
+      const seen: [number, number][] = [];
+      await db.applySyncRecords(set, db.access, { progress: (done, total) => seen.push([done, total]) });
+      expect(seen).toEqual([[0, 2_501], [1_001, 2_501], [2_001, 2_501], [2_501, 2_501]]);
+      expect(await select(db, 'SELECT count(*) AS n FROM ledger_entries')).toEqual([{ n: 2_500 }]);
+
+      const before = await storedTables(db);
+      const bad = set.map((r, i) => (i === 2_300 ? entry(r.recordId, { occurred_at: 'ontem' }) : { ...r, data: { ...r.data, amount_minor: 1 } }));
+      const error = await db.applySyncRecords(bad).catch((caught: unknown) => caught);
+      expect(error).toMatchObject({ entityType: 'ledger_entry', recordId: 'entry-2299', key: 'occurred_at' });
+      expect(await storedTables(db)).toEqual(before);
+      await db.close();
+    });
+  });
 });

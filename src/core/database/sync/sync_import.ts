@@ -1,14 +1,26 @@
 import type { AppDatabase, StoreAccess } from '../app_database';
-import type { CheckedSyncRecord } from './entities/sync_entity_mapping';
+import type { CheckedSyncRecord, SyncWriter } from './entities/sync_entity_mapping';
 import { findLoneSurrogate } from '../sql/lone_surrogate';
 import { notWellFormedReason, SyncDataReader } from './sync_data_reader';
 import { SYNC_ENTITY_TYPES, isSyncEntityType, type SyncEntityType, type SyncRecord } from './sync_record';
 import { SyncRecordError } from './sync_record_error';
 import { syncMappingFor } from './sync_entity_mappings';
 
-/** Position in the apply order; other words come first and are skipped. */
-function applyPosition(record: SyncRecord): number {
-  return (SYNC_ENTITY_TYPES as readonly string[]).indexOf(record.entityType);
+/** Hears how many of the records have gone to the store (skipped ones counted), of how many. */
+export type ApplyProgress = (done: number, total: number) => void;
+
+/** Rows sent to SQLite per request: large enough to spare the trips, small enough to keep the screen's thread free. */
+const ROWS_PER_BATCH = 1_000;
+
+/**
+ * The records in the apply order, each type's records in their given order; other words first.
+ * The same order as a stable sort by type position, in one pass.
+ */
+function inApplyOrder(records: readonly SyncRecord[]): SyncRecord[] {
+  const positions = new Map<string, number>(SYNC_ENTITY_TYPES.map((type, index) => [type, index + 1]));
+  const buckets: SyncRecord[][] = Array.from({ length: SYNC_ENTITY_TYPES.length + 1 }, () => []);
+  for (const record of records) buckets[positions.get(record.entityType) ?? 0]!.push(record);
+  return buckets.flat();
 }
 
 function isValidDate(value: unknown): value is Date {
@@ -35,22 +47,57 @@ function checkedEnvelope(record: SyncRecord, entityType: SyncEntityType): Checke
 /**
  * Writes a set of records in one transaction, in entity type order, each overwriting the row of
  * its key; then gives every category without a classification its default one. One bad record
- * rolls the whole set back. The caller's list is left as it is.
+ * rolls the whole set back. The caller's list is left as it is. Rows go to SQLite in batches; a
+ * record refused before its batch was sent still waits for the rows queued ahead of it, so that
+ * the error is the first record's in order, as if each row were written on its own.
  */
 export async function applySyncRecords(
   db: AppDatabase,
   tx: StoreAccess,
   records: readonly SyncRecord[],
   ensureCategoryClassifications: (tx: StoreAccess) => Promise<void>,
+  progress: ApplyProgress = () => undefined,
 ): Promise<void> {
-  const ordered = [...records].sort((a, b) => applyPosition(a) - applyPosition(b));
+  const ordered = inApplyOrder(records);
+  const total = ordered.length;
   await tx.transaction(async (inner) => {
-    for (const record of ordered) {
-      const entityType = record.entityType;
-      if (!isSyncEntityType(entityType)) continue;
-      const checked = checkedEnvelope(record, entityType);
-      await syncMappingFor(entityType).apply(db, inner, checked, new SyncDataReader(checked));
+    const batch = inner.writeBatch();
+    const writer: SyncWriter = {
+      upsert: (table, companion) => batch.upsert(table, companion),
+      settled: async () => {
+        await batch.flush();
+        return inner;
+      },
+    };
+    progress(0, total);
+    let done = 0;
+    try {
+      while (done < total) {
+        const entityType = ordered[done]!.entityType;
+        let end = done + 1;
+        while (end < total && ordered[end]!.entityType === entityType) end++;
+        if (isSyncEntityType(entityType)) {
+          const run = ordered.slice(done, end);
+          const write = await syncMappingFor(entityType).startImport(db, writer, run);
+          for (const record of run) {
+            const checked = checkedEnvelope(record, entityType);
+            const reading = write(checked, new SyncDataReader(checked));
+            if (reading !== undefined) await reading;
+            done++;
+            if (batch.size >= ROWS_PER_BATCH) {
+              await batch.send();
+              progress(done, total);
+            }
+          }
+        }
+        done = end;
+      }
+    } catch (error) {
+      await batch.flush();
+      throw error;
     }
+    await batch.flush();
+    progress(total, total);
     await ensureCategoryClassifications(inner);
   });
 }

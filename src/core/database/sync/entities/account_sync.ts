@@ -37,22 +37,24 @@ export const accountSync: SyncEntityMapping = {
     });
   },
 
-  async apply(db, tx, record, data) {
-    // "type_v2" is the stored word itself; "type" is all that records of older versions carry.
-    const type = canonicalAccountTypeId(data.optionalText('type_v2') ?? data.optionalText('type'));
-    await tx.upsert(
-      db.accounts,
-      AccountsCompanion.insert({
-        id: record.recordId,
-        name: data.text('name'),
-        type,
-        institutionName: data.optionalText('institution_name'),
-        initialBalanceMinor: data.integer('initial_balance_minor'),
-        archived: data.boolean('archived'),
-        createdAt: data.dateTime('created_at'),
-        updatedAt: record.updatedAt,
-        deletedAt: record.deletedAt,
-      }),
-    );
+  async startImport(db, writer) {
+    return (record, data) => {
+      // "type_v2" is the stored word itself; "type" is all that records of older versions carry.
+      const type = canonicalAccountTypeId(data.optionalText('type_v2') ?? data.optionalText('type'));
+      writer.upsert(
+        db.accounts,
+        AccountsCompanion.insert({
+          id: record.recordId,
+          name: data.text('name'),
+          type,
+          institutionName: data.optionalText('institution_name'),
+          initialBalanceMinor: data.integer('initial_balance_minor'),
+          archived: data.boolean('archived'),
+          createdAt: data.dateTime('created_at'),
+          updatedAt: record.updatedAt,
+          deletedAt: record.deletedAt,
+        }),
+      );
+    };
   },
 };

@@ -20,19 +20,21 @@ export const categoryClassificationSync: SyncEntityMapping = {
     });
   },
 
-  async apply(db, tx, record, data) {
-    // The key comes from data, not from the record id.
-    await tx.upsert(
-      db.categoryClassifications,
-      CategoryClassificationsCompanion.insert({
-        categoryId: data.text('category_id'),
-        financialGroupCode: data.text('financial_group_code'),
-        centerCode: data.text('center_code'),
-        origin: data.optionalText('origin') ?? 'user',
-        catalogVersion: data.optionalInteger('catalog_version') ?? 1,
-        updatedAt: record.updatedAt,
-        deletedAt: record.deletedAt,
-      }),
-    );
+  async startImport(db, writer) {
+    return (record, data) => {
+      // The key comes from data, not from the record id.
+      writer.upsert(
+        db.categoryClassifications,
+        CategoryClassificationsCompanion.insert({
+          categoryId: data.text('category_id'),
+          financialGroupCode: data.text('financial_group_code'),
+          centerCode: data.text('center_code'),
+          origin: data.optionalText('origin') ?? 'user',
+          catalogVersion: data.optionalInteger('catalog_version') ?? 1,
+          updatedAt: record.updatedAt,
+          deletedAt: record.deletedAt,
+        }),
+      );
+    };
   },
 };

@@ -22,21 +22,23 @@ export const categorySync: SyncEntityMapping = {
     });
   },
 
-  async apply(db, tx, record, data) {
-    await tx.upsert(
-      db.categories,
-      CategoriesCompanion.insert({
-        id: record.recordId,
-        name: data.text('name'),
-        transactionType: data.text('transaction_type'),
-        parentId: data.optionalText('parent_id'),
-        expenseKind: data.optionalText('expense_kind'),
-        sortOrder: data.integer('sort_order'),
-        archived: data.boolean('archived'),
-        createdAt: data.dateTime('created_at'),
-        updatedAt: record.updatedAt,
-        deletedAt: record.deletedAt,
-      }),
-    );
+  async startImport(db, writer) {
+    return (record, data) => {
+      writer.upsert(
+        db.categories,
+        CategoriesCompanion.insert({
+          id: record.recordId,
+          name: data.text('name'),
+          transactionType: data.text('transaction_type'),
+          parentId: data.optionalText('parent_id'),
+          expenseKind: data.optionalText('expense_kind'),
+          sortOrder: data.integer('sort_order'),
+          archived: data.boolean('archived'),
+          createdAt: data.dateTime('created_at'),
+          updatedAt: record.updatedAt,
+          deletedAt: record.deletedAt,
+        }),
+      );
+    };
   },
 };

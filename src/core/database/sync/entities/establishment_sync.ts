@@ -20,19 +20,21 @@ export const establishmentSync: SyncEntityMapping = {
     });
   },
 
-  async apply(db, tx, record, data) {
-    await tx.upsert(
-      db.establishments,
-      EstablishmentsCompanion.insert({
-        id: record.recordId,
-        establishmentTypeId: data.text('establishment_type_id'),
-        name: data.text('name'),
-        sortOrder: data.integer('sort_order'),
-        archived: data.boolean('archived'),
-        createdAt: data.dateTime('created_at'),
-        updatedAt: record.updatedAt,
-        deletedAt: record.deletedAt,
-      }),
-    );
+  async startImport(db, writer) {
+    return (record, data) => {
+      writer.upsert(
+        db.establishments,
+        EstablishmentsCompanion.insert({
+          id: record.recordId,
+          establishmentTypeId: data.text('establishment_type_id'),
+          name: data.text('name'),
+          sortOrder: data.integer('sort_order'),
+          archived: data.boolean('archived'),
+          createdAt: data.dateTime('created_at'),
+          updatedAt: record.updatedAt,
+          deletedAt: record.deletedAt,
+        }),
+      );
+    };
   },
 };

@@ -20,19 +20,21 @@ export const establishmentTypeSync: SyncEntityMapping = {
     });
   },
 
-  async apply(db, tx, record, data) {
-    await tx.upsert(
-      db.establishmentTypes,
-      EstablishmentTypesCompanion.insert({
-        id: record.recordId,
-        subcategoryId: data.text('subcategory_id'),
-        name: data.text('name'),
-        sortOrder: data.integer('sort_order'),
-        archived: data.boolean('archived'),
-        createdAt: data.dateTime('created_at'),
-        updatedAt: record.updatedAt,
-        deletedAt: record.deletedAt,
-      }),
-    );
+  async startImport(db, writer) {
+    return (record, data) => {
+      writer.upsert(
+        db.establishmentTypes,
+        EstablishmentTypesCompanion.insert({
+          id: record.recordId,
+          subcategoryId: data.text('subcategory_id'),
+          name: data.text('name'),
+          sortOrder: data.integer('sort_order'),
+          archived: data.boolean('archived'),
+          createdAt: data.dateTime('created_at'),
+          updatedAt: record.updatedAt,
+          deletedAt: record.deletedAt,
+        }),
+      );
+    };
   },
 };

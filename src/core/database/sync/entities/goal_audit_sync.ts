@@ -24,20 +24,22 @@ export const goalAuditSync: SyncEntityMapping = {
     });
   },
 
-  async apply(db, tx, record, data) {
-    await tx.upsert(
-      db.goalAudits,
-      GoalAuditsCompanion.insert({
-        id: record.recordId,
-        goalId: data.text('goal_id'),
-        coupleId: data.optionalText('couple_id'),
-        actorId: data.text('actor_id'),
-        action: data.text('action'),
-        beforeSummary: data.optionalText('before_summary'),
-        afterSummary: data.optionalText('after_summary'),
-        correlationId: data.optionalText('correlation_id'),
-        occurredAt: data.dateTime('occurred_at'),
-      }),
-    );
+  async startImport(db, writer) {
+    return (record, data) => {
+      writer.upsert(
+        db.goalAudits,
+        GoalAuditsCompanion.insert({
+          id: record.recordId,
+          goalId: data.text('goal_id'),
+          coupleId: data.optionalText('couple_id'),
+          actorId: data.text('actor_id'),
+          action: data.text('action'),
+          beforeSummary: data.optionalText('before_summary'),
+          afterSummary: data.optionalText('after_summary'),
+          correlationId: data.optionalText('correlation_id'),
+          occurredAt: data.dateTime('occurred_at'),
+        }),
+      );
+    };
   },
 };

@@ -27,30 +27,32 @@ export const goalMovementSync: SyncEntityMapping = {
     });
   },
 
-  async apply(db, tx, record, data) {
-    const createdAt = data.dateTime('created_at');
-    const ledgerEntryId = data.optionalText('ledger_entry_id');
-    await tx.upsert(
-      db.goalMovements,
-      GoalMovementsCompanion.insert({
-        id: record.recordId,
-        goalId: data.text('goal_id'),
-        amountMinor: data.integer('amount_minor'),
-        movementType: data.text('movement_type'),
-        occurredAt: data.dateTime('occurred_at'),
-        description: data.optionalText('description'),
-        ledgerEntryId,
-        // A key that is there with null is a movement never linked; only records of versions
-        // before the column take the created time, as the upgrade gave every older movement.
-        linkedAt: data.has('linked_at') ? data.optionalDateTime('linked_at') : createdAt,
-        linkedBy: data.optionalText('linked_by') ?? LEGACY_ACTOR,
-        deletedBy: data.optionalText('deleted_by'),
-        revision: data.optionalInteger('revision') ?? 1,
-        legacyUnverified: data.optionalBoolean('legacy_unverified') ?? ledgerEntryId === null,
-        createdAt,
-        updatedAt: record.updatedAt,
-        deletedAt: record.deletedAt,
-      }),
-    );
+  async startImport(db, writer) {
+    return (record, data) => {
+      const createdAt = data.dateTime('created_at');
+      const ledgerEntryId = data.optionalText('ledger_entry_id');
+      writer.upsert(
+        db.goalMovements,
+        GoalMovementsCompanion.insert({
+          id: record.recordId,
+          goalId: data.text('goal_id'),
+          amountMinor: data.integer('amount_minor'),
+          movementType: data.text('movement_type'),
+          occurredAt: data.dateTime('occurred_at'),
+          description: data.optionalText('description'),
+          ledgerEntryId,
+          // A key that is there with null is a movement never linked; only records of versions
+          // before the column take the created time, as the upgrade gave every older movement.
+          linkedAt: data.has('linked_at') ? data.optionalDateTime('linked_at') : createdAt,
+          linkedBy: data.optionalText('linked_by') ?? LEGACY_ACTOR,
+          deletedBy: data.optionalText('deleted_by'),
+          revision: data.optionalInteger('revision') ?? 1,
+          legacyUnverified: data.optionalBoolean('legacy_unverified') ?? ledgerEntryId === null,
+          createdAt,
+          updatedAt: record.updatedAt,
+          deletedAt: record.deletedAt,
+        }),
+      );
+    };
   },
 };

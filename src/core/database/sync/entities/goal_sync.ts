@@ -43,49 +43,51 @@ export const goalSync: SyncEntityMapping = {
     });
   },
 
-  async apply(db, tx, record, data) {
-    const targetDate = data.optionalDateTime('target_date');
-    // Records of versions before the lifecycle columns: derive them as the upgrade did. A key
-    // that is there with null means "none" and is kept.
-    const targetDateCivil = data.has('target_date_civil')
-      ? data.optionalText('target_date_civil')
-      : targetDate === null
-        ? null
-        : localCivilDate(targetDate);
-    const targetPrecision = data.has('target_precision')
-      ? data.optionalText('target_precision')
-      : targetDateCivil === null
-        ? null
-        : 'DATE';
-    const status = data.text('status');
-    await tx.upsert(
-      db.goals,
-      GoalsCompanion.insert({
-        id: record.recordId,
-        name: data.text('name'),
-        targetAmountMinor: data.integer('target_amount_minor'),
-        targetDate,
-        targetDateCivil,
-        targetPrecision,
-        legacyWithoutTarget: data.optionalBoolean('legacy_without_target') ?? targetDateCivil === null,
-        goalType: data.optionalText('goal_type') ?? 'savings',
-        accountId: data.optionalText('account_id'),
-        status,
-        lifecycleState: data.optionalText('lifecycle_state') ?? (status === 'completed' ? 'CLOSED' : 'ACTIVE'),
-        coupleId: data.optionalText('couple_id'),
-        createdBy: data.optionalText('created_by') ?? LEGACY_ACTOR,
-        updatedBy: data.optionalText('updated_by') ?? LEGACY_ACTOR,
-        reachedAt: data.optionalDateTime('reached_at'),
-        closedAt: data.optionalDateTime('closed_at'),
-        closedBy: data.optionalText('closed_by'),
-        closingTargetAmountMinor: data.optionalInteger('closing_target_amount_minor'),
-        closingRealizedAmountMinor: data.optionalInteger('closing_realized_amount_minor'),
-        closingResultState: data.optionalText('closing_result_state'),
-        revision: data.optionalInteger('revision') ?? 1,
-        createdAt: data.dateTime('created_at'),
-        updatedAt: record.updatedAt,
-        deletedAt: record.deletedAt,
-      }),
-    );
+  async startImport(db, writer) {
+    return (record, data) => {
+      const targetDate = data.optionalDateTime('target_date');
+      // Records of versions before the lifecycle columns: derive them as the upgrade did. A key
+      // that is there with null means "none" and is kept.
+      const targetDateCivil = data.has('target_date_civil')
+        ? data.optionalText('target_date_civil')
+        : targetDate === null
+          ? null
+          : localCivilDate(targetDate);
+      const targetPrecision = data.has('target_precision')
+        ? data.optionalText('target_precision')
+        : targetDateCivil === null
+          ? null
+          : 'DATE';
+      const status = data.text('status');
+      writer.upsert(
+        db.goals,
+        GoalsCompanion.insert({
+          id: record.recordId,
+          name: data.text('name'),
+          targetAmountMinor: data.integer('target_amount_minor'),
+          targetDate,
+          targetDateCivil,
+          targetPrecision,
+          legacyWithoutTarget: data.optionalBoolean('legacy_without_target') ?? targetDateCivil === null,
+          goalType: data.optionalText('goal_type') ?? 'savings',
+          accountId: data.optionalText('account_id'),
+          status,
+          lifecycleState: data.optionalText('lifecycle_state') ?? (status === 'completed' ? 'CLOSED' : 'ACTIVE'),
+          coupleId: data.optionalText('couple_id'),
+          createdBy: data.optionalText('created_by') ?? LEGACY_ACTOR,
+          updatedBy: data.optionalText('updated_by') ?? LEGACY_ACTOR,
+          reachedAt: data.optionalDateTime('reached_at'),
+          closedAt: data.optionalDateTime('closed_at'),
+          closedBy: data.optionalText('closed_by'),
+          closingTargetAmountMinor: data.optionalInteger('closing_target_amount_minor'),
+          closingRealizedAmountMinor: data.optionalInteger('closing_realized_amount_minor'),
+          closingResultState: data.optionalText('closing_result_state'),
+          revision: data.optionalInteger('revision') ?? 1,
+          createdAt: data.dateTime('created_at'),
+          updatedAt: record.updatedAt,
+          deletedAt: record.deletedAt,
+        }),
+      );
+    };
   },
 };

@@ -1,5 +1,7 @@
-import { LedgerEntriesCompanion } from '../../app_database.g';
-import { syncRecord } from '../sync_record';
+import type { StoreAccess } from '../../app_database';
+import { LedgerEntriesCompanion, type AppDatabaseSchema } from '../../app_database.g';
+import { findLoneSurrogate } from '../../sql/lone_surrogate';
+import { syncRecord, type SyncRecord } from '../sync_record';
 import { dateText, LEGACY_ACTOR, type SyncEntityMapping } from './sync_entity_mapping';
 
 export const ledgerEntrySync: SyncEntityMapping = {
@@ -33,16 +35,11 @@ export const ledgerEntrySync: SyncEntityMapping = {
    * Records of versions before the couple and workflow columns lack those keys: the local row's
    * values stay. The creator of an entry that exists here is never replaced.
    */
-  async apply(db, tx, record, data) {
-    const local = await tx.first(
-      tx.kysely
-        .selectFrom('ledger_entries')
-        .select(['couple_id', 'created_by', 'updated_by', 'workflow_state', 'state_changed_by'])
-        .where('id', '=', record.recordId),
-    );
-    await tx.upsert(
-      db.ledgerEntries,
-      LedgerEntriesCompanion.insert({
+  async startImport(db, writer, records) {
+    const locals = await localAuthorship(await writer.settled(), records);
+    return (record, data) => {
+      const local = locals.get(record.recordId);
+      const entry = {
         id: record.recordId,
         transactionType: data.text('transaction_type'),
         amountMinor: data.integer('amount_minor'),
@@ -60,7 +57,42 @@ export const ledgerEntrySync: SyncEntityMapping = {
         createdAt: data.dateTime('created_at'),
         updatedAt: record.updatedAt,
         deletedAt: record.deletedAt,
-      }),
-    );
+      };
+      writer.upsert(db.ledgerEntries, LedgerEntriesCompanion.insert(entry));
+      // A later record of the same id finds this one's row, as it would have read it back.
+      locals.set(record.recordId, {
+        couple_id: entry.coupleId,
+        created_by: entry.createdBy,
+        updated_by: entry.updatedBy,
+        workflow_state: entry.workflowState,
+        state_changed_by: entry.stateChangedBy,
+      });
+    };
   },
 };
+
+type Authorship = Pick<AppDatabaseSchema['ledger_entries'], 'couple_id' | 'created_by' | 'updated_by' | 'workflow_state' | 'state_changed_by'>;
+
+const IDS_PER_READ = 1_000;
+
+/**
+ * The couple and workflow columns of the entries here that the records name, read before any of
+ * them is written: a few reads for the whole run instead of one per record. Ids that are no text
+ * SQLite can bind are left out; their records are refused when their turn comes.
+ */
+async function localAuthorship(tx: StoreAccess, records: readonly SyncRecord[]): Promise<Map<string, Authorship>> {
+  const ids = [...new Set(records.map((record) => record.recordId as unknown))].filter(
+    (id): id is string => typeof id === 'string' && findLoneSurrogate(id) === null,
+  );
+  const locals = new Map<string, Authorship>();
+  for (let start = 0; start < ids.length; start += IDS_PER_READ) {
+    const rows = await tx.all(
+      tx.kysely
+        .selectFrom('ledger_entries')
+        .select(['id', 'couple_id', 'created_by', 'updated_by', 'workflow_state', 'state_changed_by'])
+        .where('id', 'in', ids.slice(start, start + IDS_PER_READ)),
+    );
+    for (const { id, ...authorship } of rows) locals.set(id, authorship);
+  }
+  return locals;
+}

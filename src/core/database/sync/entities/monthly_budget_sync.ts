@@ -27,29 +27,34 @@ export const monthlyBudgetSync: SyncEntityMapping = {
    * this import and every later one. Instead the newer of the two wins and lands in the row that
    * holds the key, which keeps its id; on equal times the local row stays.
    */
-  async apply(db, tx, record, data) {
-    const values = {
-      categoryId: data.text('category_id'),
-      year: data.integer('year'),
-      month: data.integer('month'),
-      limitAmountMinor: data.integer('limit_amount_minor'),
-      createdAt: data.dateTime('created_at'),
-      updatedAt: record.updatedAt,
-      deletedAt: record.deletedAt,
+  // The row that holds the category and month may be one this import has just written: every
+  // record reads once the rows queued before it are in.
+  async startImport(db, writer) {
+    return async (record, data) => {
+      const values = {
+        categoryId: data.text('category_id'),
+        year: data.integer('year'),
+        month: data.integer('month'),
+        limitAmountMinor: data.integer('limit_amount_minor'),
+        createdAt: data.dateTime('created_at'),
+        updatedAt: record.updatedAt,
+        deletedAt: record.deletedAt,
+      };
+      const tx = await writer.settled();
+      const holder = await tx.first(
+        tx.kysely
+          .selectFrom('monthly_budgets')
+          .select(['id', 'updated_at'])
+          .where('category_id', '=', values.categoryId)
+          .where('year', '=', values.year)
+          .where('month', '=', values.month)
+          .where('id', '!=', record.recordId),
+      );
+      if (holder === undefined) {
+        writer.upsert(db.monthlyBudgets, MonthlyBudgetsCompanion.insert({ id: record.recordId, ...values }));
+      } else if (dateTimeToSeconds(record.updatedAt) > holder.updated_at) {
+        await tx.update(db.monthlyBudgets, new MonthlyBudgetsCompanion(values), (query) => query.where('id', '=', holder.id));
+      }
     };
-    const holder = await tx.first(
-      tx.kysely
-        .selectFrom('monthly_budgets')
-        .select(['id', 'updated_at'])
-        .where('category_id', '=', values.categoryId)
-        .where('year', '=', values.year)
-        .where('month', '=', values.month)
-        .where('id', '!=', record.recordId),
-    );
-    if (holder === undefined) {
-      await tx.upsert(db.monthlyBudgets, MonthlyBudgetsCompanion.insert({ id: record.recordId, ...values }));
-    } else if (dateTimeToSeconds(record.updatedAt) > holder.updated_at) {
-      await tx.update(db.monthlyBudgets, new MonthlyBudgetsCompanion(values), (query) => query.where('id', '=', holder.id));
-    }
   },
 };

@@ -27,27 +27,30 @@ export const userSettingsSync: SyncEntityMapping = {
    * Whether this device syncs is this device's choice: the data mode stays. The currency always
    * follows the country; records of versions before the country carry only their currency.
    */
-  async apply(db, tx, record, data) {
-    const local = await tx.first(
-      tx.kysely.selectFrom('user_settings').select(['country_code', 'data_mode']).where('id', '=', LOCAL_SETTINGS_ID),
-    );
-    const countryCode = data.optionalText('country_code');
-    const country =
-      countryCode !== null
-        ? countryForCode(countryCode)
-        : (countryForCurrencyCode(data.optionalText('currency_code')) ?? countryForCode(local?.country_code ?? null));
-    await tx.upsert(
-      db.userSettings,
-      UserSettingsCompanion.insert({
-        id: record.recordId,
-        displayName: data.text('display_name'),
-        countryCode: country.code,
-        currencyCode: country.currencyCode,
-        monthStartDay: data.integer('month_start_day'),
-        dataMode: local?.data_mode ?? 'local',
-        onboardingCompleted: data.boolean('onboarding_completed'),
-        updatedAt: record.updatedAt,
-      }),
-    );
+  async startImport(db, writer) {
+    return async (record, data) => {
+      const tx = await writer.settled();
+      const local = await tx.first(
+        tx.kysely.selectFrom('user_settings').select(['country_code', 'data_mode']).where('id', '=', LOCAL_SETTINGS_ID),
+      );
+      const countryCode = data.optionalText('country_code');
+      const country =
+        countryCode !== null
+          ? countryForCode(countryCode)
+          : (countryForCurrencyCode(data.optionalText('currency_code')) ?? countryForCode(local?.country_code ?? null));
+      writer.upsert(
+        db.userSettings,
+        UserSettingsCompanion.insert({
+          id: record.recordId,
+          displayName: data.text('display_name'),
+          countryCode: country.code,
+          currencyCode: country.currencyCode,
+          monthStartDay: data.integer('month_start_day'),
+          dataMode: local?.data_mode ?? 'local',
+          onboardingCompleted: data.boolean('onboarding_completed'),
+          updatedAt: record.updatedAt,
+        }),
+      );
+    };
   },
 };

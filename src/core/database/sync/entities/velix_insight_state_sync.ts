@@ -25,24 +25,26 @@ export const velixInsightStateSync: SyncEntityMapping = {
     });
   },
 
-  async apply(db, tx, record, data) {
-    await tx.upsert(
-      db.velixInsightStates,
-      VelixInsightStatesCompanion.insert({
-        insightKey: record.recordId,
-        ruleId: data.text('rule_id'),
-        evidenceFingerprint: data.text('evidence_fingerprint'),
-        state: data.optionalText('state') ?? 'presented',
-        firstPresentedAt: data.dateTime('first_presented_at'),
-        lastPresentedAt: data.dateTime('last_presented_at'),
-        presentationCount: data.optionalInteger('presentation_count') ?? 1,
-        snoozedUntil: data.optionalDateTime('snoozed_until'),
-        expiresAt: data.dateTime('expires_at'),
-        feedbackCode: data.optionalText('feedback_code'),
-        feedbackAt: data.optionalDateTime('feedback_at'),
-        updatedAt: record.updatedAt,
-        deletedAt: record.deletedAt,
-      }),
-    );
+  async startImport(db, writer) {
+    return (record, data) => {
+      writer.upsert(
+        db.velixInsightStates,
+        VelixInsightStatesCompanion.insert({
+          insightKey: record.recordId,
+          ruleId: data.text('rule_id'),
+          evidenceFingerprint: data.text('evidence_fingerprint'),
+          state: data.optionalText('state') ?? 'presented',
+          firstPresentedAt: data.dateTime('first_presented_at'),
+          lastPresentedAt: data.dateTime('last_presented_at'),
+          presentationCount: data.optionalInteger('presentation_count') ?? 1,
+          snoozedUntil: data.optionalDateTime('snoozed_until'),
+          expiresAt: data.dateTime('expires_at'),
+          feedbackCode: data.optionalText('feedback_code'),
+          feedbackAt: data.optionalDateTime('feedback_at'),
+          updatedAt: record.updatedAt,
+          deletedAt: record.deletedAt,
+        }),
+      );
+    };
   },
 };
