@@ -11,6 +11,7 @@ import { syncRecordToJson } from '../database/sync/sync_record_json';
 import { BackupFormatError, INCOMPLETE_RECORD, INVALID_RECORD, NOT_A_BACKUP } from './backup_format_error';
 import { BackupRecordError } from './backup_record_error';
 import { BackupService, LAST_LOCAL_BACKUP_AT } from './backup_service';
+import type { RestoreProgress } from './restore_progress';
 
 const tempDirectory = useTempDirectory();
 const opened: AppDatabase[] = [];
@@ -116,6 +117,27 @@ describe('BackupService backup and restore', () => {
       ['closed', '2025-03-02T10:00:00.000Z'],
       ['default-cash-account', null],
     ]);
+  });
+
+  it('tells the file being read, then its records going into the store, each phase ending complete', async () => {
+    const { service, fileChannel } = openService();
+    const records = Array.from({ length: 1_500 }, (_, i) => ({ entity_type: 'account', record_id: `a-${i}`, data: account(`Conta ${i}`), updated_at: '2025-03-01T10:00:00.000Z', deleted_at: null }));
+    const text = backupText(records);
+    fileChannel.pickAnswer = utf8(text);
+    const seen: RestoreProgress[] = [];
+    expect(await service.pickAndRestoreBackup((progress) => seen.push(progress))).toBe(1_500);
+    const reading = seen.filter((progress) => progress.phase === 'reading');
+    const restoring = seen.filter((progress) => progress.phase === 'restoring');
+    expect(seen).toEqual([...reading, ...restoring]);
+    expect([reading[0], reading.at(-1)]).toEqual([
+      { phase: 'reading', done: 0, total: text.length },
+      { phase: 'reading', done: text.length, total: text.length },
+    ]);
+    const counts = restoring.map(({ done }) => done);
+    expect([counts[0], counts.at(-1)]).toEqual([0, 1_500]);
+    expect(counts).toContain(1_000);
+    expect(counts.every((done, i) => done >= (counts[i - 1] ?? 0))).toBe(true);
+    expect(restoring.every(({ total }) => total === 1_500)).toBe(true);
   });
 
   describe('refuses a bad file whole, with a sentence for the user, and changes nothing', () => {

@@ -12,6 +12,7 @@ import { csvBytes, csvText } from './csv_text';
 import { inProcessDocumentRenderer, type DocumentRenderer } from './document_renderer';
 import type { ExportProgressListener } from './export_progress';
 import { fileStamp, localIso8601 } from './file_stamp';
+import type { RestoreProgressListener } from './restore_progress';
 import { firstValueOf } from './first_value';
 import type { MovementFormat } from './movement_document';
 import { readMovementPages } from './movement_pages';
@@ -94,13 +95,17 @@ export class BackupService {
    * Restores the file the user picks, all its records or none; the number of records in the file,
    * or null when the user cancelled. A file that cannot be restored fails with `BackupFormatError`,
    * and one with a record that the reader or the store refuses with its subclass `BackupRecordError`.
+   * `onProgress` hears the file being read, then its records going into the store.
    */
-  async pickAndRestoreBackup(): Promise<number | null> {
+  async pickAndRestoreBackup(onProgress: RestoreProgressListener = () => undefined): Promise<number | null> {
     const bytes = await this.device.fileChannel.pickBackupFile();
     if (bytes === null) return null;
-    const records = await this._documents.readBackup(bytes);
+    onProgress({ phase: 'reading', done: 0, total: bytes.byteLength });
+    const records = await this._documents.readBackup(bytes, (done, total) => onProgress({ phase: 'reading', done, total }));
+    // From here the restore may wait for the store, which another operation can be holding.
+    onProgress({ phase: 'restoring', done: 0, total: records.length });
     try {
-      await this.database.applySyncRecords(records);
+      await this.database.applySyncRecords(records, undefined, { progress: (done, total) => onProgress({ phase: 'restoring', done, total }) });
     } catch (error) {
       // A record the store refuses is a fault of the file: its message names the record and key, its reason tells the user.
       if (error instanceof SyncRecordError) throw BackupRecordError.of(error);

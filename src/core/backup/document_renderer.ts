@@ -1,3 +1,4 @@
+import type { JsonReadProgress } from '../database/sync/exact_json';
 import type { SyncRecord } from '../database/sync/sync_record';
 import type { FinancialReport } from '../database/summaries/financial_report';
 import { readBackupFile } from './backup_document';
@@ -13,8 +14,11 @@ import { encodeReportExcel } from './report_workbook';
  * the others.
  */
 export interface DocumentRenderer {
-  /** The records of a backup file; a file that is not a backup fails with `BackupFormatError`. */
-  readBackup(bytes: Uint8Array): Promise<SyncRecord[]>;
+  /**
+   * The records of a backup file; a file that is not a backup fails with `BackupFormatError`.
+   * `onProgress` hears how many characters of the file's text have been read, of how many.
+   */
+  readBackup(bytes: Uint8Array, onProgress?: JsonReadProgress): Promise<SyncRecord[]>;
   /** A movement CSV, workbook or PDF, its table handed over in pages. */
   movementDocument(format: MovementFormat): MovementDocument;
   reportWorkbook(report: FinancialReport, currencyCode: string, label: string, onProgress?: WritingProgress): Promise<Uint8Array | null>;
@@ -41,7 +45,7 @@ async function reportPdf(report: FinancialReport, currencyCode: string, label: s
 }
 
 export const inProcessDocumentRenderer: DocumentRenderer = {
-  readBackup: async (bytes) => readBackupFile(bytes),
+  readBackup: async (bytes, onProgress) => readBackupFile(bytes, onProgress),
   movementDocument,
   reportWorkbook,
   reportPdf,

@@ -6,6 +6,7 @@ import { BackupRecordError } from '../../core/backup/backup_record_error';
 import { inProcessDocumentRenderer } from '../../core/backup/document_renderer';
 import type { MovementDocument } from '../../core/backup/movement_document';
 import type { WritingProgress } from '../../core/backup/export_progress';
+import type { SyncRecord } from '../../core/database/sync/sync_record';
 import type { DocumentReply, DocumentRequest } from './document_worker_messages';
 
 const scope = self as unknown as { onmessage: ((event: MessageEvent<DocumentRequest>) => void) | null; postMessage(reply: DocumentReply, transfer: Transferable[]): void };
@@ -32,6 +33,17 @@ function answer(id: number, written: Promise<Uint8Array | null>): void {
   );
 }
 
+/** Records per reply: the page takes each copy in as a short task, never the whole ledger in one. */
+const RECORDS_PER_REPLY = 2_000;
+
+function postRecords(id: number, records: readonly SyncRecord[]): void {
+  for (let start = 0; ; start += RECORDS_PER_REPLY) {
+    const last = start + RECORDS_PER_REPLY >= records.length;
+    scope.postMessage({ id, records: records.slice(start, start + RECORDS_PER_REPLY), last }, []);
+    if (last) return;
+  }
+}
+
 function finishMovement(id: number): Promise<Uint8Array | null> {
   const movement = movements.get(id);
   movements.delete(id);
@@ -48,8 +60,8 @@ scope.onmessage = (event) => {
   const { id } = request;
   switch (request.kind) {
     case 'readBackup':
-      inProcessDocumentRenderer.readBackup(request.bytes).then(
-        (records) => scope.postMessage({ id, records }, []),
+      inProcessDocumentRenderer.readBackup(request.bytes, progressOf(id)).then(
+        (records) => postRecords(id, records),
         (error: unknown) => scope.postMessage(failure(id, error), []),
       );
       return;

@@ -17,8 +17,9 @@ export type DocumentRequest = { readonly id: number } & (
 
 export type DocumentReply = { readonly id: number } & (
   | { readonly bytes: Uint8Array | null }
-  | { readonly records: SyncRecord[] }
-  /** The writer's steps so far, while the document of the id is being written; its answer follows. */
+  /** A backup's records, in file order, in several replies: the last one says so. */
+  | { readonly records: SyncRecord[]; readonly last: boolean }
+  /** The writer's steps (or the backup's characters read) so far, while the id's work goes on; its answer follows. */
   | { readonly progress: { readonly done: number; readonly total: number } }
   /**
    * `formatError`: the file is no backup, and `error` is the sentence for the user; with `reason`,

@@ -23,6 +23,8 @@ interface Waiting {
   resolve(reply: DocumentReply): void;
   reject(error: Error): void;
   progress?: WritingProgress;
+  /** A backup's records from the replies before its last. */
+  records?: SyncRecord[];
 }
 
 /**
@@ -53,6 +55,10 @@ export function webDocumentRenderer(): DocumentRenderer {
         pending.progress?.(reply.progress.done, reply.progress.total);
         return;
       }
+      if ('records' in reply && !reply.last) {
+        for (const record of reply.records) pending.records?.push(record);
+        return;
+      }
       waiting.delete(reply.id);
       if ('error' in reply) pending.reject(failureOf(reply));
       else pending.resolve(reply);
@@ -66,10 +72,13 @@ export function webDocumentRenderer(): DocumentRenderer {
     return created;
   };
 
-  const ask = (request: Request, progress?: WritingProgress): Promise<DocumentReply> =>
+  const ask = (request: Request, progress?: WritingProgress, records?: SyncRecord[]): Promise<DocumentReply> =>
     new Promise((resolve, reject) => {
       const id = nextId++;
-      waiting.set(id, progress === undefined ? { resolve, reject } : { resolve, reject, progress });
+      const pending: Waiting = { resolve, reject };
+      if (progress !== undefined) pending.progress = progress;
+      if (records !== undefined) pending.records = records;
+      waiting.set(id, pending);
       started().postMessage({ ...request, id } as DocumentRequest);
     });
 
@@ -86,11 +95,14 @@ export function webDocumentRenderer(): DocumentRenderer {
     return bytes;
   };
 
-  // The records come back as the structured clone copies them: dates stay dates, keys keep their order.
-  const readBackup = async (bytes: Uint8Array): Promise<SyncRecord[]> => {
-    const reply = await ask({ kind: 'readBackup', bytes });
+  // The records come back as the structured clone copies them (dates stay dates, keys keep their
+  // order), a few thousand per reply, so that taking them in never holds the page for long.
+  const readBackup = async (bytes: Uint8Array, progress?: WritingProgress): Promise<SyncRecord[]> => {
+    const records: SyncRecord[] = [];
+    const reply = await ask({ kind: 'readBackup', bytes }, progress, records);
     if (!('records' in reply)) throw new DocumentWorkerError('The document worker answered a backup with a document.');
-    return reply.records;
+    for (const record of reply.records) records.push(record);
+    return records;
   };
 
   // One id from the start to the finish; a worker that dies meanwhile fails the finish.

@@ -3,8 +3,11 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { LAST_LOCAL_BACKUP_AT } from '../../../core/backup/backup_service';
 import { useAppTestScopes, type AppTestScope } from '../../../testing/app_test_scope';
+import { devicePortsProvider } from '../../../app/device_providers';
+import { inProcessDocumentRenderer } from '../../../core/backup/document_renderer';
 import { exportProgressDelayProvider } from '../../reports/presentation/export_progress_bar';
 import { BackupScreen } from './backup_screen';
+import { restoreProgressDelayProvider } from './restore_progress_bar';
 
 const BUTTONS = ['Criar e guardar backup', 'Escolher ficheiro de backup', 'Exportar CSV', 'Exportar Excel', 'Exportar PDF'];
 const SAVES: [string, string][] = [
@@ -182,6 +185,50 @@ describe('BackupScreen', () => {
     expect(enabledButtons()).toEqual([]);
     release();
     await waitFor(() => expect(snackBar()).toBe('Ficheiro Excel guardado com sucesso.'), WRITERS);
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull(), WRITERS);
+    await waitFor(() => expect(enabledButtons()).toEqual(BUTTONS), WRITERS);
+  });
+
+  it('puts the bar of a restore that runs a while in its card, reading the file and then restoring its records, until it ends', async () => {
+    const scope = openScope();
+    scope.store.set(restoreProgressDelayProvider, 0);
+    let releaseReading = () => undefined as void;
+    const reading = new Promise<void>((resolve) => (releaseReading = resolve));
+    // A reader a quarter of the way through a long file, until the test lets it finish.
+    scope.store.set(devicePortsProvider, {
+      ...scope.device,
+      documents: {
+        ...inProcessDocumentRenderer,
+        readBackup: async (bytes, onProgress) => {
+          onProgress?.(25, 100);
+          await reading;
+          return inProcessDocumentRenderer.readBackup(bytes);
+        },
+      },
+    });
+    const account = { name: 'Banco', type: 'bank', type_v2: 'bank', institution_name: null, initial_balance_minor: 0, archived: false, created_at: '2025-03-01T10:00:00.000Z' };
+    const records = ['a', 'b'].map((id) => ({ entity_type: 'account', record_id: id, data: account, updated_at: '2025-03-01T10:00:00.000Z', deleted_at: null }));
+    scope.device.fileChannel.pickAnswer = utf8(JSON.stringify({ format: 'orven-backup', version: 2, created_at: '2025-03-01T00:00:00.000Z', records }));
+    // Another operation holds the store, so that the restore waits at its start.
+    let releaseStore = () => undefined as void;
+    const holding = scope.db.transaction(() => new Promise<void>((resolve) => (releaseStore = resolve)));
+    openScreen(scope);
+    await screen.findByText('Ainda não foi criado um backup neste dispositivo.');
+    await restoreWith(scope, 'Continuar');
+
+    const card = screen.getByRole('group', { name: 'Restaurar uma cópia' });
+    const readingBar = await within(card).findByRole('progressbar', { name: 'A ler o ficheiro…' }, WRITERS);
+    expect(readingBar.getAttribute('aria-valuenow')).toBe('25');
+    expect(screen.getAllByRole('progressbar')).toEqual([readingBar]);
+    expect(enabledButtons()).toEqual([]);
+
+    releaseReading();
+    const restoringBar = await within(card).findByRole('progressbar', { name: 'A restaurar 0 de 2 registos…' }, WRITERS);
+    expect(restoringBar.getAttribute('aria-valuenow')).toBe('0');
+
+    releaseStore();
+    await holding;
+    await waitFor(() => expect(snackBar()).toBe('2 registos restaurados com sucesso.'), WRITERS);
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull(), WRITERS);
     await waitFor(() => expect(enabledButtons()).toEqual(BUTTONS), WRITERS);
   });

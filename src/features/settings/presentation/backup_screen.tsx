@@ -18,6 +18,7 @@ import type { ExportProgressListener } from '../../../core/backup/export_progres
 import { dayMonthYear } from '../../../core/presentation/day_month_year';
 import { backupServiceOf } from '../../reports/presentation/backup_service_of_store';
 import { ExportProgressBar, useExportProgress } from '../../reports/presentation/export_progress_bar';
+import { RestoreProgressBar, useRestoreProgress } from './restore_progress_bar';
 
 export const OPERATION_FAILED = 'Não foi possível concluir esta operação.';
 export const RESTORE_FAILED = 'Não foi possível restaurar este backup.';
@@ -88,6 +89,7 @@ export function BackupScreen() {
   const stillShown = useStillShown();
   const { busy, run } = useBusyFlag();
   const exportProgress = useExportProgress<EntryExport>();
+  const restoreProgress = useRestoreProgress();
   const [lastBackupAt, setLastBackupAt] = useState<Date | null>(null);
 
   // A fresh service per action: it reads the store afresh.
@@ -126,7 +128,7 @@ export function BackupScreen() {
     if (!yes || !stillShown()) return;
     await run(async () => {
       try {
-        const count = await service().pickAndRestoreBackup();
+        const count = await restoreProgress.track((onProgress) => service().pickAndRestoreBackup(onProgress));
         if (!stillShown() || count === null) return;
         kit.showSnackBar(`${count} registos restaurados com sucesso.`);
       } catch (error) {
@@ -177,6 +179,7 @@ export function BackupScreen() {
           description="Recupera os registos de um backup ORVEN sem eliminar automaticamente dados adicionais deste dispositivo."
           buttonLabel="Escolher ficheiro de backup"
           action={enabled(() => void confirmRestore())}
+          progress={restoreProgress.shown === null ? null : <RestoreProgressBar progress={restoreProgress.shown} />}
         />
         <ActionCard
           icon={<TableViewOutlined />}
@@ -202,8 +205,8 @@ export function BackupScreen() {
           action={exportEntries('pdf', 'Relatório PDF guardado com sucesso.')}
           progress={progressOf('pdf')}
         />
-        {/* An export's own bar, once it shows, says more than the spinner. */}
-        {busy && exportProgress.shown === null && (
+        {/* An operation's own bar, once it shows, says more than the spinner. */}
+        {busy && exportProgress.shown === null && restoreProgress.shown === null && (
           <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }}>
             <CircularProgress aria-label="A trabalhar" />
           </Box>
