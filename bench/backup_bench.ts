@@ -16,7 +16,7 @@ async function nodeFigures(out: string, base: string): Promise<BackupFigures> {
   mkdirSync(directory, { recursive: true });
   const source = join(directory, 'source.sqlite');
   copyFileSync(base, source);
-  for (const name of ['backup_restored.sqlite', 'backup_floor.sqlite']) rmSync(join(directory, name), { force: true });
+  for (const name of ['backup_restored.sqlite', 'backup_floor.sqlite', 'backup_floor_batched.sqlite']) rmSync(join(directory, name), { force: true });
   return measureBackup(
     {
       openSource: () => new AppDatabase({ open: () => openBetterSqlite3(source) }),
@@ -48,7 +48,7 @@ async function chromiumFigures(root: string, out: string, base: string): Promise
 }
 
 function table(rows: readonly [string, BackupFigures][]): string {
-  const header = ['engine', 'records', 'restore', 'floor', 'ratio', 'restore stall', 'csv', 'xlsx', 'pdf'];
+  const header = ['engine', 'records', 'restore', 'floor', 'ratio', 'batched floor', 'ratio', 'restore stall', 'csv', 'xlsx', 'pdf'];
   const run = (f: { ms: number; peakHeapMiB: number | null; longestStallMs: number }) => `${f.ms} ms, ${f.peakHeapMiB ?? '?'} MiB, stall ${f.longestStallMs} ms`;
   const lines = rows.map(([engine, f]) => [
     engine,
@@ -56,6 +56,8 @@ function table(rows: readonly [string, BackupFigures][]): string {
     `${f.restore.ms} ms`,
     `${f.restoreFloorMs} ms`,
     String(f.restoreRatio),
+    `${f.restoreBatchedFloorMs} ms`,
+    String(f.restoreBatchedRatio),
     `${f.restore.longestStallMs} ms`,
     run(f.exports.csv),
     run(f.exports.xlsx),

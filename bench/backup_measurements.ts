@@ -1,6 +1,6 @@
 // Restore and export figures of a 100,000-entry ledger, the same code on both engines: a restore of
 // the ledger's own backup beside its floor (the same rows inserted raw, in one transaction, on the
-// same engine), and the export of every entry to CSV, XLSX and PDF with the peak memory and the
+// same engine, one statement per request, and again in requests of a thousand), and the export of every entry to CSV, XLSX and PDF with the peak memory and the
 // longest stall of the calling thread while each runs.
 import { BackupService } from '../src/core/backup/backup_service';
 import type { DocumentRenderer } from '../src/core/backup/document_renderer';
@@ -55,6 +55,9 @@ export interface BackupFigures {
   readonly restore: RunFigures;
   readonly restoreFloorMs: number;
   readonly restoreRatio: number;
+  /** The same floor with the rows sent a thousand statements per request, as the restore sends them. */
+  readonly restoreBatchedFloorMs: number;
+  readonly restoreBatchedRatio: number;
   readonly exports: { readonly csv: RunFigures & { readonly MiB: number }; readonly xlsx: RunFigures & { readonly MiB: number }; readonly pdf: RunFigures & { readonly MiB: number } };
 }
 
@@ -89,18 +92,32 @@ async function rawRows(raw: SqliteDriver, table: string): Promise<{ columns: str
   return { columns, rows: rows.map((row) => columns.map((column) => row[column] ?? null)) };
 }
 
+const FLOOR_BATCH_ROWS = 1_000;
+
 /** The same rows inserted raw into a file that has the schema, in one transaction. */
-async function restoreFloor(target: BackupBenchTarget, tables: readonly { table: string; columns: string[]; rows: SqlValue[][] }[]): Promise<number> {
-  const fresh = target.openFresh('backup_floor.sqlite');
+async function restoreFloor(
+  target: BackupBenchTarget,
+  tables: readonly { table: string; columns: string[]; rows: SqlValue[][] }[],
+  name: string,
+  batched: boolean,
+): Promise<number> {
+  const fresh = target.openFresh(name);
   await fresh.customSelect('SELECT 1');
   await fresh.close();
-  const raw = await target.openRaw('backup_floor.sqlite');
+  const raw = await target.openRaw(name);
+  if (batched && raw.executeBatch === undefined) throw new Error('The benchmark driver runs no batches.');
   const started = target.now();
   await raw.execute('BEGIN', []);
   for (const { table, columns, rows } of tables) {
     if (columns.length === 0) continue;
     const sql = `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-    for (const row of rows) await raw.execute(sql, row);
+    if (!batched) {
+      for (const row of rows) await raw.execute(sql, row);
+      continue;
+    }
+    for (let start = 0; start < rows.length; start += FLOOR_BATCH_ROWS) {
+      await raw.executeBatch!(rows.slice(start, start + FLOOR_BATCH_ROWS).map((params) => ({ sql, params })));
+    }
   }
   await raw.execute('COMMIT', []);
   const ms = target.now() - started;
@@ -125,7 +142,9 @@ export async function measureBackup(target: BackupBenchTarget, progress: (line: 
   const restore = await observed(target, () => new BackupService(restored, { fileChannel: channel, preferences: new FakePreferences() }).pickAndRestoreBackup());
   await restored.close();
   progress('restore floor');
-  const floorMs = await restoreFloor(target, tables);
+  const floorMs = await restoreFloor(target, tables, 'backup_floor.sqlite', false);
+  progress('restore floor in batches');
+  const batchedFloorMs = await restoreFloor(target, tables, 'backup_floor_batched.sqlite', true);
 
   const files = new FakeFileChannel();
   const service = new BackupService(source, { fileChannel: files, preferences: new FakePreferences(), ...(target.documents === undefined ? {} : { documents: target.documents }) });
@@ -146,6 +165,8 @@ export async function measureBackup(target: BackupBenchTarget, progress: (line: 
     restore: restore.figures,
     restoreFloorMs: round(floorMs),
     restoreRatio: round(restore.figures.ms / floorMs, 2),
+    restoreBatchedFloorMs: round(batchedFloorMs),
+    restoreBatchedRatio: round(restore.figures.ms / batchedFloorMs, 2),
     exports: { csv, xlsx, pdf },
   };
 }

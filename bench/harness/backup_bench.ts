@@ -24,7 +24,7 @@ async function run() {
   const response = await fetch('ledger_base.sqlite');
   if (!response.ok) throw new Error(`ledger_base.sqlite: HTTP ${response.status}`);
   await importWasmSqliteFile(SOURCE, new Uint8Array(await response.arrayBuffer()));
-  for (const name of ['backup_restored.sqlite', 'backup_floor.sqlite']) await deleteWasmSqliteFile(path(name));
+  for (const name of ['backup_restored.sqlite', 'backup_floor.sqlite', 'backup_floor_batched.sqlite']) await deleteWasmSqliteFile(path(name));
   const figures = await measureBackup(
     {
       openSource: () => new AppDatabase({ open: () => openWasmSqlite(SOURCE) }),
@@ -38,7 +38,7 @@ async function run() {
     },
     (line) => (status.textContent = line),
   );
-  for (const name of ['backup_restored.sqlite', 'backup_floor.sqlite']) await deleteWasmSqliteFile(path(name));
+  for (const name of ['backup_restored.sqlite', 'backup_floor.sqlite', 'backup_floor_batched.sqlite']) await deleteWasmSqliteFile(path(name));
   await deleteWasmSqliteFile(SOURCE);
   return { figures };
 }
