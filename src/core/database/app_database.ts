@@ -6,10 +6,7 @@ import type { FinancialOperationRequest, LedgerEntry } from './app_database.g';
 import type { UserSetting } from './app_database.g';
 import type { OfficialEstablishmentType } from '../categories/official_expense_catalog';
 import type { OfficialCatalogIds } from './initial_data/official_catalog';
-import { ensureCategory, ensureEstablishment, ensureEstablishmentType, type EnsuredCategory } from './initial_data/catalog_rows';
-import { ensureCategoryClassifications } from './initial_data/category_classifications';
-import { insertDefaultCashAccount } from './initial_data/default_cash_account';
-import { ensureIncomeCatalog } from './initial_data/income_catalog';
+import type { EnsuredCategory } from './initial_data/catalog_rows';
 import { resetLocalLedger } from './reset/local_reset';
 import { insertDefaultSettings, saveLocalSettings, watchLocalSettings } from './settings/local_settings';
 import * as ledger from './ledger/ledger_entry_operations';
@@ -53,6 +50,9 @@ export interface AppDatabaseOptions {
   readonly clock?: Clock;
   readonly ids?: IdGenerator;
 }
+
+// Only a new, reset or upgraded file writes the initial data, so its code and data are fetched then.
+const seeding = () => import('./initial_data/seeding');
 
 export class AppDatabase extends _$AppDatabase {
   /** "Now" for every stamp the store writes. */
@@ -128,7 +128,7 @@ export class AppDatabase extends _$AppDatabase {
     // One instant for every seeded row: the synchronisation knows untouched initial data by it.
     const time = this.clock.now();
     if (options.settings) await this._insertDefaultSettings(tx);
-    await insertDefaultCashAccount(tx, this.accounts, time);
+    await (await seeding()).insertDefaultCashAccount(tx, this.accounts, time);
     await this._ensureIncomeCatalog(tx, time);
     await this._ensureOfficialCatalog(tx, time);
     await this._ensureCategoryClassifications(tx, time);
@@ -138,12 +138,12 @@ export class AppDatabase extends _$AppDatabase {
     return insertDefaultSettings(tx, this.userSettings, this.clock.now());
   }
 
-  protected _ensureIncomeCatalog(tx: StoreAccess, time: Date): Promise<void> {
-    return ensureIncomeCatalog(tx, this.categories, time);
+  protected async _ensureIncomeCatalog(tx: StoreAccess, time: Date): Promise<void> {
+    return (await seeding()).ensureIncomeCatalog(tx, this.categories, time);
   }
 
-  protected _ensureCategoryClassifications(tx: StoreAccess, time: Date = this.clock.now()): Promise<void> {
-    return ensureCategoryClassifications(tx, this.categoryClassifications, time);
+  protected async _ensureCategoryClassifications(tx: StoreAccess, time: Date = this.clock.now()): Promise<void> {
+    return (await seeding()).ensureCategoryClassifications(tx, this.categoryClassifications, time);
   }
 
   /**
@@ -151,9 +151,7 @@ export class AppDatabase extends _$AppDatabase {
    * caller's): hundreds of statements, which must not leave half a catalogue when one fails.
    */
   protected async _ensureOfficialCatalog(tx: StoreAccess, time: Date = this.clock.now()): Promise<void> {
-    // Only a new, reset or upgraded file writes the catalogue: its data is fetched then, not at
-    // every start.
-    const catalog = await import('./initial_data/official_catalog');
+    const catalog = await seeding();
     return tx.transaction((inner) =>
       catalog.ensureOfficialCatalog({
         category: (category) => this._ensureCategory(inner, category, time, catalog.officialCategoryIds),
@@ -162,8 +160,8 @@ export class AppDatabase extends _$AppDatabase {
     );
   }
 
-  protected _ensureCategory(tx: StoreAccess, category: EnsuredCategory, time: Date, officialIds: ReadonlySet<string>): Promise<string> {
-    return ensureCategory(tx, this.categories, category, time, officialIds);
+  protected async _ensureCategory(tx: StoreAccess, category: EnsuredCategory, time: Date, officialIds: ReadonlySet<string>): Promise<string> {
+    return (await seeding()).ensureCategory(tx, this.categories, category, time, officialIds);
   }
 
   protected async _seedEstablishments(
@@ -179,7 +177,7 @@ export class AppDatabase extends _$AppDatabase {
     }
   }
 
-  protected _ensureEstablishmentType(
+  protected async _ensureEstablishmentType(
     tx: StoreAccess,
     id: string,
     name: string,
@@ -187,10 +185,10 @@ export class AppDatabase extends _$AppDatabase {
     subcategoryId: string,
     officialIds: ReadonlySet<string>,
   ): Promise<string> {
-    return ensureEstablishmentType(tx, this.establishmentTypes, { id, name, subcategoryId }, time, officialIds);
+    return (await seeding()).ensureEstablishmentType(tx, this.establishmentTypes, { id, name, subcategoryId }, time, officialIds);
   }
 
-  protected _ensureEstablishment(
+  protected async _ensureEstablishment(
     tx: StoreAccess,
     establishmentTypeId: string,
     id: string,
@@ -199,7 +197,7 @@ export class AppDatabase extends _$AppDatabase {
     sortOrder: number,
     officialIds: ReadonlySet<string>,
   ): Promise<void> {
-    return ensureEstablishment(tx, this.establishments, { id, name, establishmentTypeId, sortOrder }, time, officialIds);
+    return (await seeding()).ensureEstablishment(tx, this.establishments, { id, name, establishmentTypeId, sortOrder }, time, officialIds);
   }
 
   // ---- Ledger entries, approval requests and audit rows ----------------------------------------

@@ -5,7 +5,7 @@ import { webBackNavigation } from './web_back_navigation';
 import { webBiometrics } from './web_biometrics';
 import { webClipboard } from './web_clipboard';
 import { webConnectivity } from './web_connectivity';
-import { webDocumentRenderer } from './web_document_renderer';
+import { onDemandDocumentRenderer } from './on_demand_document_renderer';
 import { webFileChannel } from './web_file_channel';
 import { webPreferences } from './web_preferences';
 import { webSecureStore } from './web_secure_store';
@@ -17,7 +17,7 @@ export function webDevicePorts(): DevicePorts {
     closer: webAppCloser(),
     back: webBackNavigation(),
     fileChannel: webFileChannel(),
-    documents: webDocumentRenderer(),
+    documents: onDemandDocumentRenderer(() => import('./web_document_renderer').then((module) => module.webDocumentRenderer())),
     secureStore: webSecureStore(),
     biometrics: webBiometrics,
     connectivity: webConnectivity(),
