@@ -139,7 +139,9 @@ export async function measureBackup(target: BackupBenchTarget, progress: (line: 
   await restored.customSelect('SELECT 1');
   const channel = new FakeFileChannel();
   channel.pickAnswer = bytes;
-  const restore = await observed(target, () => new BackupService(restored, { fileChannel: channel, preferences: new FakePreferences() }).pickAndRestoreBackup());
+  // As the app restores: the file read where the platform reads documents (in Chromium, its worker).
+  const documents = target.documents === undefined ? {} : { documents: target.documents };
+  const restore = await observed(target, () => new BackupService(restored, { fileChannel: channel, preferences: new FakePreferences(), ...documents }).pickAndRestoreBackup());
   await restored.close();
   progress('restore floor');
   const floorMs = await restoreFloor(target, tables, 'backup_floor.sqlite', false);
@@ -147,7 +149,7 @@ export async function measureBackup(target: BackupBenchTarget, progress: (line: 
   const batchedFloorMs = await restoreFloor(target, tables, 'backup_floor_batched.sqlite', true);
 
   const files = new FakeFileChannel();
-  const service = new BackupService(source, { fileChannel: files, preferences: new FakePreferences(), ...(target.documents === undefined ? {} : { documents: target.documents }) });
+  const service = new BackupService(source, { fileChannel: files, preferences: new FakePreferences(), ...documents });
   const exported = async (kind: string, save: () => Promise<boolean>) => {
     progress(`export ${kind}`);
     const { figures } = await observed(target, save);
