@@ -36,7 +36,7 @@ export const ledgerEntrySync: SyncEntityMapping = {
    * values stay. The creator of an entry that exists here is never replaced.
    */
   async startImport(db, writer, records) {
-    const locals = await localAuthorship(await writer.settled(), records);
+    const { locals, repeated } = await localAuthorship(await writer.settled(), records);
     return (record, data) => {
       const local = locals.get(record.recordId);
       const entry = {
@@ -60,13 +60,15 @@ export const ledgerEntrySync: SyncEntityMapping = {
       };
       writer.upsert(db.ledgerEntries, LedgerEntriesCompanion.insert(entry));
       // A later record of the same id finds this one's row, as it would have read it back.
-      locals.set(record.recordId, {
-        couple_id: entry.coupleId,
-        created_by: entry.createdBy,
-        updated_by: entry.updatedBy,
-        workflow_state: entry.workflowState,
-        state_changed_by: entry.stateChangedBy,
-      });
+      if (repeated.has(record.recordId)) {
+        locals.set(record.recordId, {
+          couple_id: entry.coupleId,
+          created_by: entry.createdBy,
+          updated_by: entry.updatedBy,
+          workflow_state: entry.workflowState,
+          state_changed_by: entry.stateChangedBy,
+        });
+      }
     };
   },
 };
@@ -77,22 +79,32 @@ const IDS_PER_READ = 1_000;
 
 /**
  * The couple and workflow columns of the entries here that the records name, read before any of
- * them is written: a few reads for the whole run instead of one per record. Ids that are no text
- * SQLite can bind are left out; their records are refused when their turn comes.
+ * them is written: a few reads for the whole run instead of one per record; and the ids that more
+ * than one record names. Ids that are no text SQLite can bind are left out; their records are
+ * refused when their turn comes.
  */
-async function localAuthorship(tx: StoreAccess, records: readonly SyncRecord[]): Promise<Map<string, Authorship>> {
-  const ids = [...new Set(records.map((record) => record.recordId as unknown))].filter(
-    (id): id is string => typeof id === 'string' && findLoneSurrogate(id) === null,
-  );
-  const locals = new Map<string, Authorship>();
-  for (let start = 0; start < ids.length; start += IDS_PER_READ) {
-    const rows = await tx.all(
-      tx.kysely
-        .selectFrom('ledger_entries')
-        .select(['id', 'couple_id', 'created_by', 'updated_by', 'workflow_state', 'state_changed_by'])
-        .where('id', 'in', ids.slice(start, start + IDS_PER_READ)),
-    );
-    for (const { id, ...authorship } of rows) locals.set(id, authorship);
+async function localAuthorship(
+  tx: StoreAccess,
+  records: readonly SyncRecord[],
+): Promise<{ locals: Map<string, Authorship>; repeated: ReadonlySet<string> }> {
+  const ids = new Set<string>();
+  const repeated = new Set<string>();
+  for (const record of records) {
+    const id: unknown = record.recordId;
+    if (typeof id !== 'string' || findLoneSurrogate(id) !== null) continue;
+    if (ids.has(id)) repeated.add(id);
+    else ids.add(id);
   }
-  return locals;
+  const locals = new Map<string, Authorship>();
+  const all = [...ids];
+  for (let start = 0; start < all.length; start += IDS_PER_READ) {
+    const part = all.slice(start, start + IDS_PER_READ);
+    // Raw: the builder would spend longer on a thousand parameters than SQLite on the read.
+    const rows = await tx.customSelect(
+      `SELECT id, couple_id, created_by, updated_by, workflow_state, state_changed_by FROM ledger_entries WHERE id IN (${part.map(() => '?').join(', ')})`,
+      part,
+    );
+    for (const { id, ...authorship } of rows as readonly (Authorship & { readonly id: string })[]) locals.set(id, authorship);
+  }
+  return { locals, repeated };
 }
