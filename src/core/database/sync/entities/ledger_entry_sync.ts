@@ -96,6 +96,8 @@ async function localAuthorship(
     else ids.add(id);
   }
   const locals = new Map<string, Authorship>();
+  // A new phone's restore finds no entries: one read instead of one per thousand ids.
+  if ((await tx.customSelect('SELECT 1 FROM ledger_entries LIMIT 1')).length === 0) return { locals, repeated };
   const all = [...ids];
   for (let start = 0; start < all.length; start += IDS_PER_READ) {
     const part = all.slice(start, start + IDS_PER_READ);
