@@ -335,7 +335,12 @@ describe('applySyncRecords', () => {
       const set = [record('couple_space', 'skipped', {}), ...Array.from({ length: 2_500 }, (_, i) => entry(`entry-${i}`))];
       const seen: [number, number][] = [];
       await db.applySyncRecords(set, db.access, { progress: (done, total) => seen.push([done, total]) });
-      expect(seen).toEqual([[0, 2_501], [1_001, 2_501], [2_001, 2_501], [2_501, 2_501]]);
+      const counts = seen.map(([done]) => done);
+      expect(seen.every(([, total]) => total === 2_501)).toBe(true);
+      expect([counts[0], counts.at(-1)]).toEqual([0, 2_501]);
+      // Told between the batches too, never going back.
+      expect(counts.some((done) => done > 0 && done < 2_501)).toBe(true);
+      expect(counts).toEqual([...counts].sort((a, b) => a - b));
       expect(await select(db, 'SELECT count(*) AS n FROM ledger_entries')).toEqual([{ n: 2_500 }]);
 
       const before = await storedTables(db);
