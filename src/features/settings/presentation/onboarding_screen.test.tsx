@@ -97,6 +97,8 @@ describe('OnboardingScreen', () => {
     await waitFor(async () => expect((await settingsRow(scope))['data_mode']).toBe('sync'));
     // Under the account page, when one opened, the setup is hidden from assistive technology.
     await waitFor(() => expect((screen.getByRole('button', { name: 'Começar', hidden: true }) as HTMLButtonElement).disabled).toBe(false));
-    expect(screen.queryByText('Entrar na sua conta') !== null).toBe(opensAccount);
+    // The account page's code and its look-up of the user arrive a moment after the save.
+    if (opensAccount) expect(await screen.findByText('Entrar na sua conta')).toBeTruthy();
+    else expect(screen.queryByText('Entrar na sua conta')).toBeNull();
   });
 });
