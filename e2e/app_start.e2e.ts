@@ -253,7 +253,8 @@ describe('the dashboard in Chromium on OPFS', () => {
       expect(await textOf(page, 'period-result')).toBe('1 100,00 €');
       const overview = await textOf(page, 'financial-overview');
       expect(overview).toContain('Principais despesas Alimentação 320,00 € Transporte 80,00 €');
-      expect(await textOf(page, 'budget-card')).toBe('1 categorias planeadas 320,00 € utilizados de 500,00 €. Acompanhar orçamento');
+      // The budget is the last write: its card may follow a moment after the entries.
+      await expect.poll(() => textOf(page, 'budget-card')).toBe('1 categorias planeadas 320,00 € utilizados de 500,00 €. Acompanhar orçamento');
       const rows = await page.getByTestId('recent-entry').evaluateAll((items) =>
         items.map((item) => {
           const amount = [...item.querySelectorAll('p')].find((p) => /\d,\d\d/.test(p.textContent ?? ''))!;
