@@ -3,7 +3,7 @@
 import './app/bundled_fonts';
 import { startApp } from './app/start_app';
 import { CloudConfig } from './core/cloud/cloud_config';
-import type { DevicePorts } from './platform/device_ports';
+import type { DevicePorts } from './core/device/device_ports';
 import { runsInNativeShell } from './platform/capacitor/native_shell';
 import { webDevicePorts } from './platform/web/web_device_ports';
 import { webPlatformPorts } from './platform/web/web_platform_ports';

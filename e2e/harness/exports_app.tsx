@@ -9,7 +9,7 @@ import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../src/app/bundled_fonts';
-import { devicePortsProvider } from '../../src/app/device_providers';
+import { devicePortsProvider } from '../../src/core/device/device_providers';
 import { ScreenKitHost } from '../../src/app/screen_kit/screen_kit_host';
 import { startApp } from '../../src/app/start_app';
 import { LOCAL_ONLY_CLOUD } from '../../src/core/cloud/cloud_config';

@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import { readPorts } from '../core/providers/root_scope';
-import type { LostLedger } from '../platform/database_files';
+import type { LostLedger } from '../core/ports/database_files';
 
 /**
  * Whether the database is held by another instance of the app (another browser tab) and this

@@ -10,8 +10,8 @@ import { inProcessDocumentRenderer, type DocumentRenderer } from '../core/backup
 import { databaseProvider } from '../core/database/database_providers';
 import type { ProviderStore } from '../core/providers/root_scope';
 import { AppColors } from '../core/theme/app_colors';
-import type { LostLedger } from '../platform/database_files';
-import { documentRendererProvider, fileChannelProvider, preferencesProvider } from './device_providers';
+import type { LostLedger } from '../core/ports/database_files';
+import { documentRendererProvider, fileChannelProvider, preferencesProvider } from '../core/device/device_providers';
 import { useScreenKit } from './screen_kit/screen_kit';
 import { useBusyFlag } from './screen_kit/use_busy_flag';
 import { useStillShown } from './screen_kit/use_still_shown';

@@ -3,7 +3,7 @@ import { cleanup, render, type RenderResult } from '@testing-library/react';
 import { Provider } from 'jotai';
 import type { ReactElement } from 'react';
 import { afterEach } from 'vitest';
-import { devicePortsProvider } from '../app/device_providers';
+import { devicePortsProvider } from '../core/device/device_providers';
 import { ScreenKitHost } from '../app/screen_kit/screen_kit_host';
 import { LOCAL_ONLY_CLOUD, type CloudConfiguration } from '../core/cloud/cloud_config';
 import { cloudConfigProvider } from '../core/cloud/cloud_config_provider';

@@ -1,4 +1,4 @@
-import type { DatabaseFiles } from '../platform/database_files';
+import type { DatabaseFiles } from '../core/ports/database_files';
 
 /** The same files, with every statement sent to SQLite pushed to `statements`. */
 export function loggedDatabaseFiles(files: DatabaseFiles, statements: string[]): DatabaseFiles {

@@ -1,4 +1,4 @@
-import type { Clock } from '../platform/clock';
+import type { Clock } from '../core/ports/clock';
 
 /** A clock that stays where a test puts it. */
 export class ManualClock implements Clock {

@@ -1,4 +1,4 @@
-import type { IdGenerator } from '../platform/id_generator';
+import type { IdGenerator } from '../core/ports/id_generator';
 
 /** Deterministic ids in UUID-v4 shape: 00000000-0000-4000-8000-000000000001, …002, … */
 export function sequentialIds(): IdGenerator {

@@ -1,5 +1,5 @@
 import type { SqliteDriver } from '../core/database/sql/sqlite_driver';
-import type { DatabaseFiles } from '../platform/database_files';
+import type { DatabaseFiles } from '../core/ports/database_files';
 import { nodeDatabaseFiles } from '../platform/node/node_database_files';
 
 /**

@@ -1,5 +1,5 @@
 import { AppDatabase, _openConnection, type AppDatabaseOptions } from '../core/database/app_database';
-import type { DatabaseFiles } from '../platform/database_files';
+import type { DatabaseFiles } from '../core/ports/database_files';
 import { nodeDatabaseFiles } from '../platform/node/node_database_files';
 
 export interface TestDatabase {

@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { devicePortsProvider } from '../../src/app/device_providers';
+import { devicePortsProvider } from '../../src/core/device/device_providers';
 import type { BackendClient } from '../../src/core/cloud/backend_client';
 import { backendClientOverrideProvider } from '../../src/core/cloud/backend_client_provider';
 import { cloudConfigProvider } from '../../src/core/cloud/cloud_config_provider';

@@ -5,7 +5,7 @@ import { createStore, Provider } from 'jotai';
 import { useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeDevicePorts, type FakeDevicePorts } from '../../platform/testing/fake_device_ports';
-import { devicePortsProvider } from '../device_providers';
+import { devicePortsProvider } from '../../core/device/device_providers';
 import { useBackLayer } from './back_layer';
 import { PageScaffold } from './page_scaffold';
 import { PopupMenu } from './popup_menu';

@@ -1,7 +1,7 @@
 import { Box, Drawer, Modal, Snackbar, type SnackbarProps } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { devicePortsProvider } from '../device_providers';
+import { devicePortsProvider } from '../../core/device/device_providers';
 import { BackStackContext } from './back_layer';
 import { BackStack } from './back_stack';
 import { ConfirmationDialog } from './confirmation_dialog';

@@ -1,5 +1,5 @@
-import type { FileChannel } from '../../platform/file_channel';
-import type { Preferences } from '../../platform/preferences';
+import type { FileChannel } from '../ports/file_channel';
+import type { Preferences } from '../ports/preferences';
 import { currencyForCode } from '../currency/app_currency';
 import type { AppDatabase } from '../database/app_database';
 import { parseIso8601 } from '../database/sync/iso8601';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { systemClock } from '../../platform/clock';
+import { systemClock } from '../ports/clock';
 import { nodeDatabaseFiles } from '../../platform/node/node_database_files';
 import { sequentialIds } from '../../testing/sequential_ids';
 import { useTempDirectory } from '../../testing/temp_directory';

@@ -1,5 +1,5 @@
 import { atom, type Getter, type Setter } from 'jotai';
-import { preferencesProvider } from '../../app/device_providers';
+import { preferencesProvider } from '../device/device_providers';
 import { firstValueOf } from '../backup/first_value';
 import { databaseProvider } from '../database/database_providers';
 import { parseIso8601 } from '../database/sync/iso8601';

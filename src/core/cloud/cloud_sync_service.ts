@@ -1,6 +1,6 @@
 import type { AuthChangeEvent, AuthResponse, Session, User } from '@supabase/supabase-js';
 import type { AppDatabase } from '../database/app_database';
-import type { Preferences } from '../../platform/preferences';
+import type { Preferences } from '../ports/preferences';
 import { StateError } from '../errors/state_error';
 import type { Stream } from '../streams/stream';
 import { toListener } from '../streams/stream';

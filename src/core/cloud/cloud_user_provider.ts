@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { preferencesProvider } from '../../app/device_providers';
+import { preferencesProvider } from '../device/device_providers';
 import { databaseProvider } from '../database/database_providers';
 import { streamProvider } from '../providers/stream_provider';
 import type { StreamState } from '../providers/stream_state';

@@ -1,7 +1,7 @@
 // One synchronisation of the local ledger with its remote copy: the last writer wins record by
 // record, and a phone that held a couple's ledger hands nothing of it to another copy.
 import type { AppDatabase } from '../database/app_database';
-import type { Preferences } from '../../platform/preferences';
+import type { Preferences } from '../ports/preferences';
 import { formatUtcIso8601, parseIso8601 } from '../database/sync/iso8601';
 import type { SyncRecord, SyncValue } from '../database/sync/sync_record';
 import { AccountDeletedError } from './account_deleted_error';

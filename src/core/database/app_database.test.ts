@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { DatabaseFiles } from '../../platform/database_files';
+import type { DatabaseFiles } from '../ports/database_files';
 import { nodeDatabaseFiles } from '../../platform/node/node_database_files';
 import { openTestDatabase } from '../../testing/test_database';
 import { useTempDirectory } from '../../testing/temp_directory';

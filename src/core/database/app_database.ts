@@ -1,6 +1,6 @@
-import { systemClock, type Clock } from '../../platform/clock';
-import type { DatabaseFiles } from '../../platform/database_files';
-import { randomIds, type IdGenerator } from '../../platform/id_generator';
+import { systemClock, type Clock } from '../ports/clock';
+import type { DatabaseFiles } from '../ports/database_files';
+import { randomIds, type IdGenerator } from '../ports/id_generator';
 import { _$AppDatabase, type AppDatabaseSchema } from './app_database.g';
 import type { FinancialOperationRequest, LedgerEntry } from './app_database.g';
 import type { UserSetting } from './app_database.g';

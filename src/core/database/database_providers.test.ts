@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { systemClock } from '../../platform/clock';
-import { randomIds } from '../../platform/id_generator';
+import { systemClock } from '../ports/clock';
+import { randomIds } from '../ports/id_generator';
 import { nodeDatabaseFiles } from '../../platform/node/node_database_files';
 import { useTempDirectory } from '../../testing/temp_directory';
 import { RootScope } from '../providers/root_scope';

@@ -1,4 +1,4 @@
-import type { Preferences } from '../../platform/preferences';
+import type { Preferences } from '../ports/preferences';
 import { velixPreferencesCodec, type VelixPreferencesCodec } from './velix_preferences_codec';
 import type { VelixPresentationPreferences } from './velix_presentation_preferences';
 

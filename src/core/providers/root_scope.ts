@@ -1,6 +1,6 @@
 import { atom, createStore, type Getter } from 'jotai';
 import { StateError } from '../errors/state_error';
-import type { PlatformPorts } from '../../platform/platform_ports';
+import type { PlatformPorts } from '../ports/platform_ports';
 
 export type ProviderStore = ReturnType<typeof createStore>;
 

@@ -1,5 +1,5 @@
-import type { BiometricPromptRequest, Biometrics } from '../../platform/biometrics';
-import type { SecureStore } from '../../platform/secure_store';
+import type { BiometricPromptRequest, Biometrics } from '../ports/biometrics';
+import type { SecureStore } from '../ports/secure_store';
 import type { AppSecurityService, BiometricAuthenticationOptions } from './app_security_service';
 import { base64UrlEncode } from './base64url';
 import { SecurityStorageKeys } from './security_storage_keys';

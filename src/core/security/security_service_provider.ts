@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { biometricsProvider, secureStoreProvider } from '../../app/device_providers';
+import { biometricsProvider, secureStoreProvider } from '../device/device_providers';
 import type { AppSecurityService } from './app_security_service';
 import { SecureAppSecurityService } from './secure_app_security_service';
 

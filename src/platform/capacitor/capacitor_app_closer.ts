@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import type { AppCloser } from '../app_closer';
+import type { AppCloser } from '../../core/ports/app_closer';
 
 /** The native app ends its activity, as the system's back navigation from the root would. */
 export const capacitorAppCloser: AppCloser = {

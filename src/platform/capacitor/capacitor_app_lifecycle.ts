@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { AppLifecycle, AppLifecycleState } from '../app_lifecycle';
+import type { AppLifecycle, AppLifecycleState } from '../../core/ports/app_lifecycle';
 
 /**
  * The native app's own state events: leaving the foreground is "inactive", the activity's pause

@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import type { BackNavigation } from '../back_navigation';
+import type { BackNavigation } from '../../core/ports/back_navigation';
 
 /**
  * The phone's back button. Once the app listens to it the native shell neither goes back in the

@@ -1,5 +1,5 @@
 import { BiometricAuthError, BiometryType, NativeBiometric } from '@capgo/capacitor-native-biometric';
-import type { Biometrics } from '../biometrics';
+import type { Biometrics } from '../../core/ports/biometrics';
 
 // Ways a prompt ends without the user passing it that are answers, not faults.
 const REFUSALS: ReadonlySet<number> = new Set([

@@ -1,5 +1,5 @@
 import { Clipboard } from '@capacitor/clipboard';
-import type { DeviceClipboard } from '../clipboard';
+import type { DeviceClipboard } from '../../core/ports/clipboard';
 
 /** The native clipboard, which the WebView's own may not reach from inside the shell. */
 export const capacitorClipboard: DeviceClipboard = {

@@ -1,4 +1,4 @@
-import type { DevicePorts } from '../device_ports';
+import type { DevicePorts } from '../../core/device/device_ports';
 import { webDevicePorts } from '../web/web_device_ports';
 import { capacitorAppCloser } from './capacitor_app_closer';
 import { capacitorAppLifecycle } from './capacitor_app_lifecycle';

@@ -1,7 +1,7 @@
 import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
-import type { FileChannel, SavedFile } from '../file_channel';
+import type { FileChannel, SavedFile } from '../../core/ports/file_channel';
 
 // The plugins reject a closed dialog with these messages rather than answering it.
 const SHARE_CANCELLED = 'Share canceled';

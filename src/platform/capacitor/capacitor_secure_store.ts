@@ -1,5 +1,5 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import type { SecureStore } from '../secure_store';
+import type { SecureStore } from '../../core/ports/secure_store';
 
 /**
  * Secrets in the native secure storage: on Android each value is encrypted with a key that the

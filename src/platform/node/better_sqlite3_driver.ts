@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import type { SqliteDriver, SqlStatement, StatementResult } from '../../core/database/sql/sqlite_driver';
 import { safeIntegerFromBigInt, type SqlRow, type SqlValue } from '../../core/database/sql/sql_value';
-import { MissingDatabaseFileError } from '../missing_database_file_error';
+import { MissingDatabaseFileError } from '../../core/database/sql/missing_database_file_error';
 
 type Statement = Database.Statement<unknown[], Record<string, unknown>>;
 

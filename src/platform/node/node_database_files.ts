@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import type { DatabaseFiles } from '../database_files';
+import type { DatabaseFiles } from '../../core/ports/database_files';
 import { openBetterSqlite3 } from './better_sqlite3_driver';
 
 /** The database in a directory of the file system, through better-sqlite3 (tests, tools, benchmarks). */

@@ -1,4 +1,4 @@
-import type { AppCloser } from '../app_closer';
+import type { AppCloser } from '../../core/ports/app_closer';
 
 /** Counts the requests to close; `failWith` makes them fail, `closes` says what they answer. */
 export class FakeAppCloser implements AppCloser {

@@ -1,4 +1,4 @@
-import type { AppLifecycle, AppLifecycleState } from '../app_lifecycle';
+import type { AppLifecycle, AppLifecycleState } from '../../core/ports/app_lifecycle';
 
 /** A lifecycle the test drives: `emit` tells every current listener. */
 export class FakeAppLifecycle implements AppLifecycle {

@@ -1,4 +1,4 @@
-import type { BackNavigation } from '../back_navigation';
+import type { BackNavigation } from '../../core/ports/back_navigation';
 
 /** A back button the test presses; `depth` is the last depth the screens announced. */
 export class FakeBackNavigation implements BackNavigation {

@@ -1,4 +1,4 @@
-import type { BiometricPromptRequest, Biometrics } from '../biometrics';
+import type { BiometricPromptRequest, Biometrics } from '../../core/ports/biometrics';
 
 /**
  * A biometric sensor the test scripts: what the device supports, and how the next prompts end

@@ -1,4 +1,4 @@
-import type { DeviceClipboard } from '../clipboard';
+import type { DeviceClipboard } from '../../core/ports/clipboard';
 
 /** Keeps every copied text; `failWith` makes the copies fail until it is cleared. */
 export class FakeClipboard implements DeviceClipboard {

@@ -1,4 +1,4 @@
-import type { ConnectionKind, Connectivity } from '../connectivity';
+import type { ConnectionKind, Connectivity } from '../../core/ports/connectivity';
 
 /** Reachability the test drives: `emit` tells every current listener. */
 export class FakeConnectivity implements Connectivity {

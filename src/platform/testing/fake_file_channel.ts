@@ -1,4 +1,4 @@
-import type { FileChannel, SavedFile } from '../file_channel';
+import type { FileChannel, SavedFile } from '../../core/ports/file_channel';
 
 /** What the fake's save dialog does with the next files: the user saves, dismisses, or the host gives no answer. */
 export type FakeSaveAnswer = 'saved' | 'dismissed' | 'nothing';

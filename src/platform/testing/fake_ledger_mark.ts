@@ -1,4 +1,4 @@
-import type { LedgerMark } from '../ledger_mark';
+import type { LedgerMark } from '../../core/ports/ledger_mark';
 
 /** Marks in memory; `failWith` makes every later call fail until it is cleared. */
 export class FakeLedgerMark implements LedgerMark {

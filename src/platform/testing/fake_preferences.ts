@@ -1,4 +1,4 @@
-import type { Preferences } from '../preferences';
+import type { Preferences } from '../../core/ports/preferences';
 
 /** Preferences in memory; `failWith` makes every later call fail until it is cleared. */
 export class FakePreferences implements Preferences {

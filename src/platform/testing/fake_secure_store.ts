@@ -1,4 +1,4 @@
-import type { SecureStore } from '../secure_store';
+import type { SecureStore } from '../../core/ports/secure_store';
 
 export type SecureStoreOperation = 'read' | 'write' | 'delete';
 

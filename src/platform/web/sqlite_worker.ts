@@ -4,7 +4,7 @@
 import sqlite3InitModule, { type Database, type PreparedStatement, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import type { SqlStatement, StatementResult } from '../../core/database/sql/sqlite_driver';
 import { checkBindValue, safeIntegerFromBigInt, type SqlRow, type SqlValue } from '../../core/database/sql/sql_value';
-import { MissingDatabaseFileError } from '../missing_database_file_error';
+import { MissingDatabaseFileError } from '../../core/database/sql/missing_database_file_error';
 
 export type WorkerRequest =
   /** Opens the file, creating it unless `mustExist`, which refuses a file the pool does not hold. */

@@ -5,7 +5,7 @@ import { ArgumentError } from '../../core/errors/argument_error';
 import { StateError } from '../../core/errors/state_error';
 import type { SqliteDriver, SqlStatement, StatementResult } from '../../core/database/sql/sqlite_driver';
 import { checkBindValue, type SqlValue } from '../../core/database/sql/sql_value';
-import { MissingDatabaseFileError } from '../missing_database_file_error';
+import { MissingDatabaseFileError } from '../../core/database/sql/missing_database_file_error';
 import type { WorkerErrorData, WorkerReply, WorkerRequest, WorkerResults } from './sqlite_worker';
 
 const LOCK_NAME = 'quillmarsh-sqlite';

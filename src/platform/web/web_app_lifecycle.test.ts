@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import type { AppLifecycleState } from '../app_lifecycle';
+import type { AppLifecycleState } from '../../core/ports/app_lifecycle';
 import { webAppLifecycle } from './web_app_lifecycle';
 
 describe('webAppLifecycle', () => {

@@ -1,4 +1,4 @@
-import type { AppLifecycle } from '../app_lifecycle';
+import type { AppLifecycle } from '../../core/ports/app_lifecycle';
 
 /**
  * The page's visibility as the app's lifecycle: a hidden page is in the background, a page shown

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Subscription } from '../../core/streams/stream';
-import type { BackNavigation } from '../back_navigation';
+import type { BackNavigation } from '../../core/ports/back_navigation';
 import { webBackNavigation } from './web_back_navigation';
 
 // The tests share the window's one history: each leaves it on an entry without layers.

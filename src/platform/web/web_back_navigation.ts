@@ -1,4 +1,4 @@
-import type { BackNavigation } from '../back_navigation';
+import type { BackNavigation } from '../../core/ports/back_navigation';
 
 // Marks the history entries that the app pushed with how many layers stood open on them; the
 // home's entry, like any entry of another page, has none.

@@ -1,4 +1,4 @@
-import type { Biometrics } from '../biometrics';
+import type { Biometrics } from '../../core/ports/biometrics';
 
 /** A browser offers the app no biometric check: the device counts as one without the hardware. */
 export const webBiometrics: Biometrics = {

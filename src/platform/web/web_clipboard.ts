@@ -1,4 +1,4 @@
-import type { DeviceClipboard } from '../clipboard';
+import type { DeviceClipboard } from '../../core/ports/clipboard';
 
 /** The browser's asynchronous clipboard; it exists only on secure pages, and the browser may refuse it. */
 export function webClipboard(nav: Navigator = navigator): DeviceClipboard {

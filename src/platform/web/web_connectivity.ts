@@ -1,4 +1,4 @@
-import type { Connectivity } from '../connectivity';
+import type { Connectivity } from '../../core/ports/connectivity';
 
 /** The browser knows only whether it is online, not through what. */
 export function webConnectivity(win: Window = window): Connectivity {

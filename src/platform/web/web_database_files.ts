@@ -1,5 +1,5 @@
-import type { DatabaseFiles } from '../database_files';
-import { guardLostLedger } from '../lost_ledger_guard';
+import type { DatabaseFiles } from '../../core/ports/database_files';
+import { guardLostLedger } from '../../core/database/lost_ledger_guard';
 import { openExistingWasmSqlite, openWasmSqlite, watchWasmSqliteHeldElsewhere } from './wasm_sqlite_driver';
 import { webLedgerMark } from './web_ledger_mark';
 

@@ -1,4 +1,4 @@
-import type { DevicePorts } from '../device_ports';
+import type { DevicePorts } from '../../core/device/device_ports';
 import { webAppCloser } from './web_app_closer';
 import { webAppLifecycle } from './web_app_lifecycle';
 import { webBackNavigation } from './web_back_navigation';

@@ -1,4 +1,4 @@
-import type { FileChannel, SavedFile } from '../file_channel';
+import type { FileChannel, SavedFile } from '../../core/ports/file_channel';
 
 // The File System Access API is in Chromium only and not yet in TypeScript's DOM library.
 interface FilePickerType {

@@ -1,4 +1,4 @@
-import type { LedgerMark } from '../ledger_mark';
+import type { LedgerMark } from '../../core/ports/ledger_mark';
 
 const KEY_PREFIX = 'ledger_on_device:';
 

@@ -1,6 +1,6 @@
-import { systemClock } from '../clock';
-import { randomIds } from '../id_generator';
-import type { PlatformPorts } from '../platform_ports';
+import { systemClock } from '../../core/ports/clock';
+import { randomIds } from '../../core/ports/id_generator';
+import type { PlatformPorts } from '../../core/ports/platform_ports';
 import { webDatabaseFiles } from './web_database_files';
 
 export const webPlatformPorts: PlatformPorts = {

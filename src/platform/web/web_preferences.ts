@@ -1,4 +1,4 @@
-import type { Preferences } from '../preferences';
+import type { Preferences } from '../../core/ports/preferences';
 
 /** Preferences in the origin's local storage; a storage the browser refuses fails the call. */
 export function webPreferences(storage: Storage = window.localStorage): Preferences {

@@ -1,4 +1,4 @@
-import { SecureStoreError, type SecureStore } from '../secure_store';
+import { SecureStoreError, type SecureStore } from '../../core/ports/secure_store';
 
 const DATABASE_NAME = 'quillmarsh-secure-store';
 const KEYS = 'keys';

@@ -5,7 +5,7 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { Box, Button, Card, CircularProgress, Divider, Stack, TextField, Typography } from '@mui/material';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useEffect, useId, useRef, useState } from 'react';
-import { clipboardProvider } from '../../../app/device_providers';
+import { clipboardProvider } from '../../../core/device/device_providers';
 import { PageScaffold } from '../../../app/screen_kit/page_scaffold';
 import { useScreenKit } from '../../../app/screen_kit/screen_kit';
 import { useBusyFlag } from '../../../app/screen_kit/use_busy_flag';

@@ -4,7 +4,7 @@ import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import { Box, Fab, IconButton, Stack, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { appLifecycleProvider, closeApplicationProvider } from '../../../app/device_providers';
+import { appLifecycleProvider, closeApplicationProvider } from '../../../core/device/device_providers';
 import { BrandImage } from '../../../app/brand_image';
 import { lazyScreen } from '../../../app/screen_kit/lazy_screen';
 import { PageScaffold } from '../../../app/screen_kit/page_scaffold';

@@ -3,7 +3,7 @@ import { ThemeProvider } from '@mui/material';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
-import { devicePortsProvider } from '../../../app/device_providers';
+import { devicePortsProvider } from '../../../core/device/device_providers';
 import { ScreenKitHost } from '../../../app/screen_kit/screen_kit_host';
 import { LOCAL_ONLY_CLOUD } from '../../../core/cloud/cloud_config';
 import { cloudConfigProvider } from '../../../core/cloud/cloud_config_provider';

@@ -1,4 +1,4 @@
-import { documentRendererProvider, fileChannelProvider, preferencesProvider } from '../../../app/device_providers';
+import { documentRendererProvider, fileChannelProvider, preferencesProvider } from '../../../core/device/device_providers';
 import { BackupService } from '../../../core/backup/backup_service';
 import { databaseProvider } from '../../../core/database/database_providers';
 import type { ProviderStore } from '../../../core/providers/root_scope';

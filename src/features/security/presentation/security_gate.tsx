@@ -1,7 +1,7 @@
 import { Box, Button, CircularProgress, Modal, Stack, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { appLifecycleProvider } from '../../../app/device_providers';
+import { appLifecycleProvider } from '../../../core/device/device_providers';
 import { useBackBarrier } from '../../../app/screen_kit/back_layer';
 import { onDemandCode, useOnDemandCode } from '../../../app/screen_kit/on_demand_code';
 import { useStillShown } from '../../../app/screen_kit/use_still_shown';

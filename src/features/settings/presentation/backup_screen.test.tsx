@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { LAST_LOCAL_BACKUP_AT } from '../../../core/backup/backup_service';
 import { useAppTestScopes, type AppTestScope } from '../../../testing/app_test_scope';
-import { devicePortsProvider } from '../../../app/device_providers';
+import { devicePortsProvider } from '../../../core/device/device_providers';
 import { inProcessDocumentRenderer } from '../../../core/backup/document_renderer';
 import { exportProgressDelayProvider } from '../../reports/presentation/export_progress_bar';
 import { BackupScreen } from './backup_screen';

@@ -32,7 +32,7 @@ import {
 } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useState, type FormEvent, type ReactNode } from 'react';
-import { closeApplicationProvider } from '../../../app/device_providers';
+import { closeApplicationProvider } from '../../../core/device/device_providers';
 import { PageScaffold } from '../../../app/screen_kit/page_scaffold';
 import { useScreenKit } from '../../../app/screen_kit/screen_kit';
 import { useBusyFlag } from '../../../app/screen_kit/use_busy_flag';

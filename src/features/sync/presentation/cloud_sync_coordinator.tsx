@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { connectivityProvider } from '../../../app/device_providers';
+import { connectivityProvider } from '../../../core/device/device_providers';
 import { useScreenKit } from '../../../app/screen_kit/screen_kit';
 import { ACCOUNT_DELETED } from '../../../core/cloud/account_deleted_error';
 import { cloudConfigProvider } from '../../../core/cloud/cloud_config_provider';

@@ -1,13 +1,13 @@
-import type { DocumentRenderer } from '../core/backup/document_renderer';
-import type { AppCloser } from './app_closer';
-import type { AppLifecycle } from './app_lifecycle';
-import type { BackNavigation } from './back_navigation';
-import type { Biometrics } from './biometrics';
-import type { DeviceClipboard } from './clipboard';
-import type { Connectivity } from './connectivity';
-import type { FileChannel } from './file_channel';
-import type { Preferences } from './preferences';
-import type { SecureStore } from './secure_store';
+import type { DocumentRenderer } from '../backup/document_renderer';
+import type { AppCloser } from '../ports/app_closer';
+import type { AppLifecycle } from '../ports/app_lifecycle';
+import type { BackNavigation } from '../ports/back_navigation';
+import type { Biometrics } from '../ports/biometrics';
+import type { DeviceClipboard } from '../ports/clipboard';
+import type { Connectivity } from '../ports/connectivity';
+import type { FileChannel } from '../ports/file_channel';
+import type { Preferences } from '../ports/preferences';
+import type { SecureStore } from '../ports/secure_store';
 
 /**
  * What the device gives the screens beside the store's own ports: preferences, lifecycle

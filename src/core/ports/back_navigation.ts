@@ -1,4 +1,4 @@
-import type { Subscription } from '../core/streams/stream';
+import type { Subscription } from '../streams/stream';
 
 /**
  * The system's back action: the browser's back button or the phone's. The screens keep their

@@ -1,12 +1,12 @@
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { SqliteDriver } from '../core/database/sql/sqlite_driver';
-import { useTempDirectory } from '../testing/temp_directory';
-import type { LostLedger } from './database_files';
+import type { SqliteDriver } from './sql/sqlite_driver';
+import { useTempDirectory } from '../../testing/temp_directory';
+import type { LostLedger } from '../ports/database_files';
 import { guardLostLedger } from './lost_ledger_guard';
-import { openBetterSqlite3, openExistingBetterSqlite3 } from './node/better_sqlite3_driver';
-import { FakeLedgerMark } from './testing/fake_ledger_mark';
+import { openBetterSqlite3, openExistingBetterSqlite3 } from '../../platform/node/better_sqlite3_driver';
+import { FakeLedgerMark } from '../../platform/testing/fake_ledger_mark';
 
 const tempDirectory = useTempDirectory();
 const opened: SqliteDriver[] = [];

@@ -1,4 +1,4 @@
-import type { SqliteOpener } from '../core/database/sql/sqlite_driver';
+import type { SqliteOpener } from '../database/sql/sqlite_driver';
 
 /** A ledger this device held whose file is gone; its opening waits until the user chooses what to do. */
 export interface LostLedger {

@@ -1,6 +1,6 @@
 import { atom, type Getter } from 'jotai';
-import { StateError } from '../core/errors/state_error';
-import type { DevicePorts } from '../platform/device_ports';
+import { StateError } from '../errors/state_error';
+import type { DevicePorts } from './device_ports';
 
 /** The device ports of this run, given by the start-up (or by a test) before the screens read them. */
 export const devicePortsProvider = atom<DevicePorts | null>(null);

@@ -1,4 +1,4 @@
-import type { Subscription } from '../core/streams/stream';
+import type { Subscription } from '../streams/stream';
 
 /** Where the app stands towards the user: in front, covered, in the background, or leaving. */
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';

@@ -1,7 +1,7 @@
-import type { SqliteDriver, SqliteOpener } from '../core/database/sql/sqlite_driver';
-import type { LostLedger } from './database_files';
-import type { LedgerMark } from './ledger_mark';
-import { MissingDatabaseFileError } from './missing_database_file_error';
+import type { SqliteDriver, SqliteOpener } from './sql/sqlite_driver';
+import type { LostLedger } from '../ports/database_files';
+import type { LedgerMark } from '../ports/ledger_mark';
+import { MissingDatabaseFileError } from './sql/missing_database_file_error';
 
 type LostLedgerListener = (lost: LostLedger | null) => void;
 

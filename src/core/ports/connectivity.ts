@@ -1,4 +1,4 @@
-import type { Subscription } from '../core/streams/stream';
+import type { Subscription } from '../streams/stream';
 
 /** A kind of connection the device has; "none" alone means no network at all. */
 export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'other' | 'none';
