@@ -2,7 +2,7 @@
 // root view, once the page's entry has set the SQLite worker going.
 import './app/bundled_fonts';
 import { startApp } from './app/start_app';
-import { CloudConfig } from './core/cloud/cloud_config';
+import { CloudConfig } from './core/cloud/backend/cloud_config';
 import type { DevicePorts } from './core/device/device_ports';
 import { runsInNativeShell } from './platform/capacitor/native_shell';
 import { webDevicePorts } from './platform/web/web_device_ports';
@@ -20,7 +20,7 @@ const scope = await startApp({
   devicePorts: await devicePorts(),
   cloud: CloudConfig,
   // Only a build with a cloud project downloads the hosted backend's client.
-  initialiseBackendClient: async (config) => (await import('./core/cloud/backend_client')).initialiseBackendClient(config),
+  initialiseBackendClient: async (config) => (await import('./core/cloud/backend/backend_client')).initialiseBackendClient(config),
   container,
 });
 // A page that is unloaded lets go of the pool at once, for the page that follows. One that goes

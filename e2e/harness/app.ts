@@ -2,7 +2,7 @@
 // through the store, as the later screens will, and look at what the app shows.
 import '../../src/app/bundled_fonts';
 import { startApp } from '../../src/app/start_app';
-import { LOCAL_ONLY_CLOUD } from '../../src/core/cloud/cloud_config';
+import { LOCAL_ONLY_CLOUD } from '../../src/core/cloud/backend/cloud_config';
 import { financialOperationRepositoryProvider } from '../../src/core/cloud/cloud_providers';
 import type { FinancialOperationRepository } from '../../src/core/couple/financial_operation_repository';
 import type { AppDatabase } from '../../src/core/database/app_database';

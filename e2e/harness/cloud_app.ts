@@ -2,9 +2,9 @@
 // backend's, which the browser test routes to loopback. The test signs in through the client.
 import '../../src/app/bundled_fonts';
 import { startApp } from '../../src/app/start_app';
-import { initialiseBackendClient, type BackendClient } from '../../src/core/cloud/backend_client';
-import { initialisedBackendClient } from '../../src/core/cloud/initialised_backend_client';
-import { cloudConfigurationFrom } from '../../src/core/cloud/cloud_config';
+import { initialiseBackendClient, type BackendClient } from '../../src/core/cloud/backend/backend_client';
+import { initialisedBackendClient } from '../../src/core/cloud/backend/initialised_backend_client';
+import { cloudConfigurationFrom } from '../../src/core/cloud/backend/cloud_config';
 import { cloudSyncControllerProvider } from '../../src/core/cloud/cloud_sync_controller';
 import type { CloudSyncStatus } from '../../src/core/cloud/cloud_sync_status';
 import type { AppDatabase } from '../../src/core/database/app_database';

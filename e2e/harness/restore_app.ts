@@ -3,7 +3,7 @@
 // can run under the app lock.
 import '../../src/app/bundled_fonts';
 import { startApp } from '../../src/app/start_app';
-import { LOCAL_ONLY_CLOUD } from '../../src/core/cloud/cloud_config';
+import { LOCAL_ONLY_CLOUD } from '../../src/core/cloud/backend/cloud_config';
 import type { AppDatabase } from '../../src/core/database/app_database';
 import { databaseProvider } from '../../src/core/database/database_providers';
 import type { AppSecurityService } from '../../src/core/security/app_security_service';

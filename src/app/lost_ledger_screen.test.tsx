@@ -8,7 +8,7 @@ import { BackupService } from '../core/backup/backup_service';
 import { firstValueOf } from '../core/backup/first_value';
 import { NOT_A_BACKUP } from '../core/backup/backup_format_error';
 import { BackupRecordError } from '../core/backup/backup_record_error';
-import { LOCAL_ONLY_CLOUD } from '../core/cloud/cloud_config';
+import { LOCAL_ONLY_CLOUD } from '../core/cloud/backend/cloud_config';
 import { cloudConfigProvider } from '../core/cloud/cloud_config_provider';
 import { DATABASE_FILE_NAME } from '../core/database/app_database';
 import { databaseProvider } from '../core/database/database_providers';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { cloudConfigurationFrom, LOCAL_ONLY_CLOUD } from '../core/cloud/cloud_config';
+import { cloudConfigurationFrom, LOCAL_ONLY_CLOUD } from '../core/cloud/backend/cloud_config';
 import { prepareCloud } from './prepare_cloud';
 
 const VALID = cloudConfigurationFrom({ projectUrl: 'https://demo.supabase.co', publishableKey: 'publishable' });

@@ -1,4 +1,4 @@
-import { LOCAL_ONLY_CLOUD, type CloudConfiguration } from '../core/cloud/cloud_config';
+import { LOCAL_ONLY_CLOUD, type CloudConfiguration } from '../core/cloud/backend/cloud_config';
 
 /** Sets up the hosted backend's client with the build's configuration. */
 export type BackendClientInitialiser = (config: CloudConfiguration) => Promise<void>;

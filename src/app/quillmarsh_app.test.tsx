@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { cloudConfigurationFrom } from '../core/cloud/cloud_config';
+import { cloudConfigurationFrom } from '../core/cloud/backend/cloud_config';
 import { cloudUserProvider } from '../core/cloud/cloud_user_provider';
 import type { CloudUser } from '../core/cloud/cloud_user';
 import type { StreamState } from '../core/providers/stream_state';

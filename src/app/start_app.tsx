@@ -1,7 +1,7 @@
 import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { CloudConfiguration } from '../core/cloud/cloud_config';
+import type { CloudConfiguration } from '../core/cloud/backend/cloud_config';
 import { cloudConfigProvider } from '../core/cloud/cloud_config_provider';
 import { RootScope } from '../core/providers/root_scope';
 import type { DevicePorts } from '../core/device/device_ports';

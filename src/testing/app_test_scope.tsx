@@ -5,7 +5,7 @@ import type { ReactElement } from 'react';
 import { afterEach } from 'vitest';
 import { devicePortsProvider } from '../core/device/device_providers';
 import { ScreenKitHost } from '../app/screen_kit/screen_kit_host';
-import { LOCAL_ONLY_CLOUD, type CloudConfiguration } from '../core/cloud/cloud_config';
+import { LOCAL_ONLY_CLOUD, type CloudConfiguration } from '../core/cloud/backend/cloud_config';
 import { cloudConfigProvider } from '../core/cloud/cloud_config_provider';
 import type { AppDatabase } from '../core/database/app_database';
 import { databaseProvider } from '../core/database/database_providers';

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { devicePortsProvider } from '../../src/core/device/device_providers';
-import type { BackendClient } from '../../src/core/cloud/backend_client';
+import type { BackendClient } from '../../src/core/cloud/backend/backend_client';
 import { backendClientOverrideProvider } from '../../src/core/cloud/backend_client_provider';
 import { cloudConfigProvider } from '../../src/core/cloud/cloud_config_provider';
 import { cloudSyncServiceProvider } from '../../src/core/cloud/cloud_user_provider';

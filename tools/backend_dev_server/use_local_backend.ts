@@ -4,8 +4,8 @@
 import type { SupportedStorage } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { afterAll, beforeAll } from 'vitest';
-import { createBackendClient, type BackendClient, type WebSocketClass } from '../../src/core/cloud/backend_client';
-import { cloudConfigurationFrom, type CloudConfiguration } from '../../src/core/cloud/cloud_config';
+import { createBackendClient, type BackendClient, type WebSocketClass } from '../../src/core/cloud/backend/backend_client';
+import { cloudConfigurationFrom, type CloudConfiguration } from '../../src/core/cloud/backend/cloud_config';
 import {
   LOCAL_PROJECT_URL,
   LOCAL_PUBLISHABLE_KEY,

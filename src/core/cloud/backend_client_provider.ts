@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
-import type { BackendClient } from './backend_client';
-import { initialisedBackendClient } from './initialised_backend_client';
+import type { BackendClient } from './backend/backend_client';
+import { initialisedBackendClient } from './backend/initialised_backend_client';
 
 /**
  * The backend client of this scope: the one the start-up initialised, unless a test gives its

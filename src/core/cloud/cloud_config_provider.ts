@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { LOCAL_ONLY_CLOUD, type CloudConfiguration } from './cloud_config';
+import { LOCAL_ONLY_CLOUD, type CloudConfiguration } from './backend/cloud_config';
 
 /**
  * The cloud configuration this run uses: the build's own once the start-up has initialised the

@@ -3,7 +3,7 @@ import { openSyncDevice, type SyncDevice } from '../../../tools/backend_dev_serv
 import { useLocalBackend, type FetchHook } from '../../../tools/backend_dev_server/use_local_backend';
 import { StateError } from '../errors/state_error';
 import { CoupleSpaceService } from '../couple/couple_space_service';
-import { BackendRequestError } from './backend_request_error';
+import { BackendRequestError } from './backend/backend_request_error';
 import { ACCOUNT_DELETED, AccountDeletedError } from './account_deleted_error';
 import { NO_LINKED_ACCOUNT, SIGN_IN_BEFORE_RESET, SIGN_IN_BEFORE_SYNC } from './cloud_sync_service';
 import { RemoteRecordError } from './record_synchronisation';

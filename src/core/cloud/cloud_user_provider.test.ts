@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openSyncDevice, type SyncDevice } from '../../../tools/backend_dev_server/sync_device';
 import { useLocalBackend } from '../../../tools/backend_dev_server/use_local_backend';
-import { LOCAL_ONLY_CLOUD } from './cloud_config';
+import { LOCAL_ONLY_CLOUD } from './backend/cloud_config';
 import { cloudConfigProvider } from './cloud_config_provider';
 import { financialOperationRepositoryProvider } from './cloud_providers';
 import { cloudUserProvider } from './cloud_user_provider';

@@ -1,5 +1,5 @@
-import { isRetryableAuthFetchError } from './backend_auth_error';
-import { BackendRequestError } from './backend_request_error';
+import { isRetryableAuthFetchError } from './backend/backend_auth_error';
+import { BackendRequestError } from './backend/backend_request_error';
 
 // The browser's and Node's fetch fail with a bare TypeError when no answer arrives.
 const FETCH_FAILURE = /^(failed to fetch|fetch failed|load failed|networkerror when attempting to fetch resource\.?|network request failed)$/i;

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { openSyncDevice } from '../../../tools/backend_dev_server/sync_device';
 import { nodeBackendClient } from '../../../tools/backend_dev_server/use_local_backend';
 import { StateError } from '../errors/state_error';
-import { BackendRequestError } from './backend_request_error';
+import { BackendRequestError } from './backend/backend_request_error';
 import { retryTransientNetwork } from './retry_transient_network';
 import { isTransientNetworkError } from './transient_network_error';
 import { userFacingServiceError } from './user_facing_service_error';

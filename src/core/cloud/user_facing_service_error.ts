@@ -1,5 +1,5 @@
 import { AccountDeletedError } from './account_deleted_error';
-import { isBackendAuthError } from './backend_auth_error';
+import { isBackendAuthError } from './backend/backend_auth_error';
 import { isRecordTimeRefusal } from './record_time_refusal';
 import { errorText, isSocketException, isTimeoutException, mentionsNetworkFailure } from './transient_network_error';
 

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { useLocalBackend } from '../../../tools/backend_dev_server/use_local_backend';
-import { BackendRequestError } from '../cloud/backend_request_error';
+import { BackendRequestError } from '../cloud/backend/backend_request_error';
 import { StateError } from '../errors/state_error';
 import { CoupleSpaceService, SIGN_IN_FIRST } from './couple_space_service';
 

@@ -1,5 +1,5 @@
-import type { BackendClient } from '../cloud/backend_client';
-import { restData } from '../cloud/backend_request_error';
+import type { BackendClient } from '../cloud/backend/backend_client';
+import { restData } from '../cloud/backend/backend_request_error';
 import { StateError } from '../errors/state_error';
 import type { CoupleSpace } from './couple_space';
 

@@ -5,7 +5,7 @@ import { Provider } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
 import { devicePortsProvider } from '../../../core/device/device_providers';
 import { ScreenKitHost } from '../../../app/screen_kit/screen_kit_host';
-import { LOCAL_ONLY_CLOUD } from '../../../core/cloud/cloud_config';
+import { LOCAL_ONLY_CLOUD } from '../../../core/cloud/backend/cloud_config';
 import { cloudConfigProvider } from '../../../core/cloud/cloud_config_provider';
 import { databaseProvider } from '../../../core/database/database_providers';
 import { RootScope } from '../../../core/providers/root_scope';

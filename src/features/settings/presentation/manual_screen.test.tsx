@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { cloudConfigurationFrom } from '../../../core/cloud/cloud_config';
+import { cloudConfigurationFrom } from '../../../core/cloud/backend/cloud_config';
 import { useAppTestScopes } from '../../../testing/app_test_scope';
 import { ManualScreen } from './manual_screen';
 

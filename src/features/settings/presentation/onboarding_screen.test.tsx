@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { cloudConfigurationFrom } from '../../../core/cloud/cloud_config';
+import { cloudConfigurationFrom } from '../../../core/cloud/backend/cloud_config';
 import { storedRows } from '../../../testing/stored_rows';
 import { useAppTestScopes } from '../../../testing/app_test_scope';
 import { NAME_REQUIRED, OnboardingScreen, SETTINGS_NOT_SAVED } from './onboarding_screen';

@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { useScreenKit } from '../../../app/screen_kit/screen_kit';
-import { cloudConfigurationFrom } from '../../../core/cloud/cloud_config';
+import { cloudConfigurationFrom } from '../../../core/cloud/backend/cloud_config';
 import { cloudUserProvider } from '../../../core/cloud/cloud_user_provider';
 import { securityServiceProvider } from '../../../core/security/security_service_provider';
 import { storedRows } from '../../../testing/stored_rows';

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { openSyncDevice, type SyncDevice } from '../../../../tools/backend_dev_server/sync_device';
 import { useLocalBackend } from '../../../../tools/backend_dev_server/use_local_backend';
 import { ScreenKitHost } from '../../../app/screen_kit/screen_kit_host';
-import { LOCAL_ONLY_CLOUD } from '../../../core/cloud/cloud_config';
+import { LOCAL_ONLY_CLOUD } from '../../../core/cloud/backend/cloud_config';
 import { cloudConfigProvider } from '../../../core/cloud/cloud_config_provider';
 import { cloudSyncControllerProvider } from '../../../core/cloud/cloud_sync_controller';
 import { CloudSyncCoordinator } from './cloud_sync_coordinator';

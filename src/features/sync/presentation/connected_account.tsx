@@ -15,7 +15,7 @@ import { useState, type ReactNode } from 'react';
 import { PageScaffold } from '../../../app/screen_kit/page_scaffold';
 import { useRoute, useScreenKit } from '../../../app/screen_kit/screen_kit';
 import { useStillShown } from '../../../app/screen_kit/use_still_shown';
-import { BackendRequestError } from '../../../core/cloud/backend_request_error';
+import { BackendRequestError } from '../../../core/cloud/backend/backend_request_error';
 import { coupleSpaceServiceProvider } from '../../../core/cloud/cloud_providers';
 import { cloudSyncServiceProvider } from '../../../core/cloud/cloud_user_provider';
 import { cloudSyncControllerProvider } from '../../../core/cloud/cloud_sync_controller';

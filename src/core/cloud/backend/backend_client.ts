@@ -1,10 +1,9 @@
-import { createClient, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
-import { StateError } from '../errors/state_error';
+import { createClient, type SupportedStorage } from '@supabase/supabase-js';
+import { StateError } from '../../errors/state_error';
 import type { CloudConfiguration } from './cloud_config';
-import { setInitialisedBackendClient } from './initialised_backend_client';
+import { setInitialisedBackendClient, type BackendClient } from './initialised_backend_client';
 
-/** The hosted backend's official client: authentication, REST tables and remote procedures. */
-export type BackendClient = SupabaseClient;
+export type { BackendClient };
 
 /** A WebSocket class for the client's realtime part, which Node lacks and the browser has. */
 export type WebSocketClass = NonNullable<NonNullable<Parameters<typeof createClient>[2]>['realtime']>['transport'];
