@@ -1,7 +1,7 @@
 import { Box, CircularProgress, Stack, Typography } from '@mui/material';
 import { AppColors } from '../core/theme/app_colors';
-import { GoldAmbientBackground } from './ambient_background';
-import { BrandImage } from './brand_image';
+import { GoldAmbientBackground } from './screen_kit/ambient_background';
+import { BrandImage } from './screen_kit/brand_image';
 
 export const SPLASH_VERSION_TEXT = 'Versão 1.0.0';
 export const RIGHTS_RESERVED_TEXT = '© Tallymere. Todos os direitos reservados.';

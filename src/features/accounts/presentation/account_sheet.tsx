@@ -11,10 +11,9 @@ import type { Account } from '../../../core/database/app_database.g';
 import { databaseProvider, userSettingsProvider } from '../../../core/database/database_providers';
 import type { ProviderStore } from '../../../core/providers/root_scope';
 import { lastValueOf } from '../../../core/providers/stream_state';
-import { ChoiceField } from '../../transactions/presentation/choice_field';
-import { INVALID_AMOUNT_MESSAGE } from '../../transactions/presentation/entry_form_validation';
-import { moneyFieldPrefix, moneyFieldText } from '../../transactions/presentation/money_field';
-import { _parseAmountMinor } from '../../transactions/presentation/parse_amount_minor';
+import { ChoiceField } from '../../../app/screen_kit/choice_field';
+import { INVALID_AMOUNT_MESSAGE, moneyFieldPrefix, moneyFieldText } from '../../../app/screen_kit/money_field';
+import { _parseAmountMinor } from '../../../core/money/parse_amount_minor';
 import { ACCOUNT_SAVE_FAILED_MESSAGE } from './account_messages';
 
 export const MISSING_NAME_MESSAGE = 'Introduza um nome.';

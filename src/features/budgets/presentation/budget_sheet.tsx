@@ -9,9 +9,8 @@ import { databaseProvider, userSettingsProvider } from '../../../core/database/d
 import { FinancialPeriod } from '../../../core/database/summaries/financial_period';
 import { alphabeticallyBy } from '../../../core/presentation/alphabetical_order';
 import { lastValueOf } from '../../../core/providers/stream_state';
-import { ChoiceField, type Choice } from '../../transactions/presentation/choice_field';
-import { INVALID_AMOUNT_MESSAGE, validAmountMinor } from '../../transactions/presentation/entry_form_validation';
-import { moneyFieldPrefix, moneyFieldText } from '../../transactions/presentation/money_field';
+import { ChoiceField, type Choice } from '../../../app/screen_kit/choice_field';
+import { INVALID_AMOUNT_MESSAGE, moneyFieldPrefix, moneyFieldText, validAmountMinor } from '../../../app/screen_kit/money_field';
 
 export const BUDGET_CATEGORIES_FAILED_MESSAGE = 'Não foi possível carregar as categorias.';
 

@@ -12,7 +12,7 @@ import { deleteCatalogItem, reportFailure } from './catalog_deletion';
 import { _hierarchicalOrder } from './category_order';
 import { _showCategorySheet } from './category_sheet';
 import { _EmptyState } from './empty_state';
-import { useWatchedStream } from './use_watched_stream';
+import { useWatchedStream } from '../../../app/screen_kit/use_watched_stream';
 
 export const CATEGORY_UPDATE_FAILED_MESSAGE = 'Não foi possível atualizar a categoria.';
 

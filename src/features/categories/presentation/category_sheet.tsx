@@ -5,7 +5,7 @@ import { SheetTitle } from '../../../app/screen_kit/sheet_title';
 import type { Category, CategoryClassification } from '../../../core/database/app_database.g';
 import { databaseProvider } from '../../../core/database/database_providers';
 import type { ProviderStore } from '../../../core/providers/root_scope';
-import { ChoiceField } from '../../transactions/presentation/choice_field';
+import { ChoiceField } from '../../../app/screen_kit/choice_field';
 import { _showMessage } from './catalog_deletion';
 import {
   asksExpenseKind,

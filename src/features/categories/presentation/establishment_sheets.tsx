@@ -6,7 +6,7 @@ import type { Category, Establishment, EstablishmentType } from '../../../core/d
 import { databaseProvider } from '../../../core/database/database_providers';
 import { alphabeticallyBy } from '../../../core/presentation/alphabetical_order';
 import type { ProviderStore } from '../../../core/providers/root_scope';
-import { ChoiceField } from '../../transactions/presentation/choice_field';
+import { ChoiceField } from '../../../app/screen_kit/choice_field';
 import { _showMessage } from './catalog_deletion';
 import { MISSING_NAME_MESSAGE } from './category_sheet';
 

@@ -12,7 +12,7 @@ import { deleteCatalogItem, reportFailure } from './catalog_deletion';
 import { _catalogPath } from './catalog_path';
 import { _EmptyState } from './empty_state';
 import { _showEstablishmentSheet, _showEstablishmentTypeSheet } from './establishment_sheets';
-import { useWatchedStream } from './use_watched_stream';
+import { useWatchedStream } from '../../../app/screen_kit/use_watched_stream';
 
 export const TYPE_UPDATE_FAILED_MESSAGE = 'Não foi possível atualizar o tipo de estabelecimento.';
 export const ESTABLISHMENT_UPDATE_FAILED_MESSAGE = 'Não foi possível atualizar o estabelecimento.';

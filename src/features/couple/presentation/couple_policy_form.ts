@@ -1,5 +1,5 @@
-import { moneyFieldText } from '../../transactions/presentation/money_field';
-import { _parseAmountMinor, readsAsAmount } from '../../transactions/presentation/parse_amount_minor';
+import { moneyFieldText } from '../../../app/screen_kit/money_field';
+import { _parseAmountMinor, readsAsAmount } from '../../../core/money/parse_amount_minor';
 
 const WHOLE_NUMBER = /^[+-]?\d+$/;
 

@@ -13,7 +13,7 @@ import { CoupleRole } from '../../../core/couple/couple_role';
 import type { LocalCoupleMember } from '../../../core/database/app_database.g';
 import { StateError } from '../../../core/errors/state_error';
 import { Duration } from '../../../core/intelligence/duration';
-import { useWatchedStream } from '../../categories/presentation/use_watched_stream';
+import { useWatchedStream } from '../../../app/screen_kit/use_watched_stream';
 import { readEditWindowMinutes, readThresholdMinor, thresholdText } from './couple_policy_form';
 import { Hint } from '../../../app/screen_kit/hint';
 

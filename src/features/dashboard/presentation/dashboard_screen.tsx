@@ -5,7 +5,7 @@ import { Box, Fab, IconButton, Stack, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { appLifecycleProvider, closeApplicationProvider } from '../../../core/device/device_providers';
-import { BrandImage } from '../../../app/brand_image';
+import { BrandImage } from '../../../app/screen_kit/brand_image';
 import { lazyScreen } from '../../../app/screen_kit/lazy_screen';
 import { PageScaffold } from '../../../app/screen_kit/page_scaffold';
 import { useScreenKit } from '../../../app/screen_kit/screen_kit';

@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useEffect } from 'react';
-import { velixPreferencesProvider } from '../../../app/velix_preferences_providers';
+import { velixPreferencesProvider } from '../../../core/intelligence/velix_preferences_providers';
 import type { BudgetProgress } from '../../../core/database/budgets/budget_progress';
 import {
   accountBalancesProvider,

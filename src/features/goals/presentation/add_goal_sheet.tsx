@@ -9,9 +9,9 @@ import { alphabeticallyBy } from '../../../core/presentation/alphabetical_order'
 import { dayMonthYear } from '../../../core/presentation/day_month_year';
 import type { ProviderStore } from '../../../core/providers/root_scope';
 import { lastValueOf } from '../../../core/providers/stream_state';
-import { ChoiceField } from '../../transactions/presentation/choice_field';
-import { moneyFieldPrefix } from '../../transactions/presentation/money_field';
-import { _parseAmountMinor } from '../../transactions/presentation/parse_amount_minor';
+import { ChoiceField } from '../../../app/screen_kit/choice_field';
+import { moneyFieldPrefix } from '../../../app/screen_kit/money_field';
+import { _parseAmountMinor } from '../../../core/money/parse_amount_minor';
 import { GoalDeadlineDialog } from './goal_deadline_dialog';
 import { _positiveAmountValidator, accountForPurpose, defaultGoalAccountId } from './goal_form_rules';
 

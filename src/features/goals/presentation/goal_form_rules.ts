@@ -1,7 +1,7 @@
 import { canonicalAccountTypeId } from '../../../core/accounts/account_type_definition';
 import type { Account } from '../../../core/database/app_database.g';
-import { INVALID_AMOUNT_MESSAGE } from '../../transactions/presentation/entry_form_validation';
-import { _parseAmountMinor } from '../../transactions/presentation/parse_amount_minor';
+import { INVALID_AMOUNT_MESSAGE } from '../../../app/screen_kit/money_field';
+import { _parseAmountMinor } from '../../../core/money/parse_amount_minor';
 
 export const EXCEEDS_SAVED_MESSAGE = 'O valor excede o total acumulado.';
 

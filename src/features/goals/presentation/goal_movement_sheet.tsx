@@ -9,9 +9,9 @@ import type { GoalProgress } from '../../../core/database/goals/goal_progress';
 import { alphabeticallyBy } from '../../../core/presentation/alphabetical_order';
 import type { ProviderStore } from '../../../core/providers/root_scope';
 import { lastValueOf } from '../../../core/providers/stream_state';
-import { ChoiceField } from '../../transactions/presentation/choice_field';
-import { moneyFieldPrefix } from '../../transactions/presentation/money_field';
-import { _parseAmountMinor } from '../../transactions/presentation/parse_amount_minor';
+import { ChoiceField } from '../../../app/screen_kit/choice_field';
+import { moneyFieldPrefix } from '../../../app/screen_kit/money_field';
+import { _parseAmountMinor } from '../../../core/money/parse_amount_minor';
 import { movementAmountError } from './goal_form_rules';
 
 export const GOAL_UPDATE_FAILED_MESSAGE = 'Não foi possível atualizar a meta.';

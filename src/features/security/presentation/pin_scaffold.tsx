@@ -1,8 +1,8 @@
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import { AppBar, Box, IconButton, Stack, ThemeProvider, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { PinAmbientBackground } from '../../../app/ambient_background';
-import { BrandImage } from '../../../app/brand_image';
+import { PinAmbientBackground } from '../../../app/screen_kit/ambient_background';
+import { BrandImage } from '../../../app/screen_kit/brand_image';
 import { useRoute } from '../../../app/screen_kit/screen_kit';
 import { AppColors } from '../../../core/theme/app_colors';
 import { PinSecurityNote } from './pin_security_note';

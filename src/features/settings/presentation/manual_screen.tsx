@@ -6,7 +6,7 @@ import SecurityRounded from '@mui/icons-material/SecurityRounded';
 import { Box, Card, CardContent, Stack, Typography, type SvgIconProps } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import type { ComponentType } from 'react';
-import { BrandImage } from '../../../app/brand_image';
+import { BrandImage } from '../../../app/screen_kit/brand_image';
 import { PageScaffold } from '../../../app/screen_kit/page_scaffold';
 import { cloudConfigProvider } from '../../../core/cloud/cloud_config_provider';
 import { currencyForCode, type AppCurrency } from '../../../core/currency/app_currency';

@@ -18,8 +18,8 @@ import {
 } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useState, type FormEvent } from 'react';
-import { OnboardingAmbientBackground } from '../../../app/ambient_background';
-import { BrandImage } from '../../../app/brand_image';
+import { OnboardingAmbientBackground } from '../../../app/screen_kit/ambient_background';
+import { BrandImage } from '../../../app/screen_kit/brand_image';
 import { useScreenKit } from '../../../app/screen_kit/screen_kit';
 import { useBusyFlag } from '../../../app/screen_kit/use_busy_flag';
 import { useStillShown } from '../../../app/screen_kit/use_still_shown';
@@ -28,7 +28,7 @@ import { databaseProvider } from '../../../core/database/database_providers';
 import { AppColors } from '../../../core/theme/app_colors';
 import { CloudAccountScreen } from '../../sync/presentation/cloud_account_screen';
 import { OnboardingInfoCard } from './onboarding_info_card';
-import { onboardingTheme } from './onboarding_theme';
+import { onboardingTheme } from '../../../core/theme/onboarding_theme';
 import { CountryField, MonthStartDayField } from './financial_profile_fields';
 
 type DataMode = 'local' | 'sync';

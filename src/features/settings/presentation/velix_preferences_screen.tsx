@@ -21,7 +21,7 @@ import { useId } from 'react';
 import { PageScaffold } from '../../../app/screen_kit/page_scaffold';
 import { useScreenKit } from '../../../app/screen_kit/screen_kit';
 import { useStillShown } from '../../../app/screen_kit/use_still_shown';
-import { velixPreferencesControllerProvider, velixPreferencesProvider } from '../../../app/velix_preferences_providers';
+import { velixPreferencesControllerProvider, velixPreferencesProvider } from '../../../core/intelligence/velix_preferences_providers';
 import { financialRuleThemes, type FinancialRuleTheme } from '../../../core/intelligence/financial_rule_theme';
 import { velixPresentationFrequencies, type VelixPresentationFrequency } from '../../../core/intelligence/velix_presentation_frequency';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';

@@ -20,14 +20,14 @@ import {
 } from '@mui/material';
 import { useStore } from 'jotai';
 import { useMemo, useState, type FormEvent } from 'react';
-import { BrandImage } from '../../../app/brand_image';
+import { BrandImage } from '../../../app/screen_kit/brand_image';
 import { useRoute, useScreenKit } from '../../../app/screen_kit/screen_kit';
 import { useStillShown } from '../../../app/screen_kit/use_still_shown';
 import { cloudSyncServiceProvider } from '../../../core/cloud/cloud_user_provider';
 import { userFacingServiceError } from '../../../core/cloud/user_facing_service_error';
 import { StateError } from '../../../core/errors/state_error';
 import { AppColors } from '../../../core/theme/app_colors';
-import { onboardingTheme } from '../../settings/presentation/onboarding_theme';
+import { onboardingTheme } from '../../../core/theme/onboarding_theme';
 import { _continueOffline } from './continue_offline';
 import { _FamilyAccountCard, _LoginAmbientBackground, _SecurityPromise } from './login_decoration';
 

@@ -2,7 +2,7 @@ import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import GroupsRounded from '@mui/icons-material/GroupsRounded';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import { Box, Stack, Typography } from '@mui/material';
-import { useElementSize } from '../../../app/use_element_size';
+import { useElementSize } from '../../../app/screen_kit/use_element_size';
 import { ambientWavePaths, type AmbientWaves } from '../../../core/theme/ambient_waves';
 import { AppColors } from '../../../core/theme/app_colors';
 

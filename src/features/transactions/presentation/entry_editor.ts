@@ -17,7 +17,8 @@ import {
   withTypeChanged,
   type EntryFormState,
 } from './entry_form';
-import { hasEntryFormErrors, noEntryFormErrors, validAmountMinor, validateEntryForm, type EntryFormErrors } from './entry_form_validation';
+import { validAmountMinor } from '../../../app/screen_kit/money_field';
+import { hasEntryFormErrors, noEntryFormErrors, validateEntryForm, type EntryFormErrors } from './entry_form_validation';
 import { loadEntryAccounts, loadEntryCategories, loadEstablishmentOptions, type EntryOptionsSource } from './entry_options';
 import {
   entrySaveCall,

@@ -1,7 +1,6 @@
 import { isTransfer, showsSubcategory, subcategoryValue, type EntryFormState } from './entry_form';
-import { _parseAmountMinor } from './parse_amount_minor';
+import { INVALID_AMOUNT_MESSAGE, validAmountMinor } from '../../../app/screen_kit/money_field';
 
-export const INVALID_AMOUNT_MESSAGE = 'Introduza um valor válido.';
 export const MISSING_CATEGORY_MESSAGE = 'Selecione uma categoria.';
 export const MISSING_SUBCATEGORY_MESSAGE = 'Selecione uma subcategoria.';
 export const MISSING_DESTINATION_MESSAGE = 'Selecione a conta de destino.';
@@ -17,15 +16,6 @@ export interface EntryFormErrors {
 export const noEntryFormErrors: EntryFormErrors = Object.freeze({});
 
 export const hasEntryFormErrors = (errors: EntryFormErrors) => Object.keys(errors).length > 0;
-
-/**
- * The amount in minor units when the text gives one above 0 that can be stored exactly; else
- * null, which the field answers with "Introduza um valor válido.".
- */
-export function validAmountMinor(amountText: string): number | null {
-  const amountMinor = _parseAmountMinor(amountText);
-  return amountMinor !== null && amountMinor > 0 ? amountMinor : null;
-}
 
 /** The rules of the fields shown for the form's type; "Conta", the establishment and the description have none. */
 export function validateEntryForm(form: EntryFormState, amountText: string): EntryFormErrors {

@@ -14,7 +14,7 @@ import { GOAL_LINKED_ENTRY_MESSAGE } from '../../../core/database/goals/goal_lin
 import { dayMonthYear } from '../../../core/presentation/day_month_year';
 import { lastValueOf } from '../../../core/providers/stream_state';
 import { CategoriesScreen } from '../../categories/presentation/categories_screen';
-import { ChoiceField } from './choice_field';
+import { ChoiceField } from '../../../app/screen_kit/choice_field';
 import { EntryDateDialog } from './entry_date_dialog';
 import { EntryEditor } from './entry_editor';
 import {
@@ -28,7 +28,7 @@ import {
   subcategoryValue,
 } from './entry_form';
 import { EntryTypeSelector } from './entry_type_selector';
-import { moneyFieldPrefix, moneyFieldText } from './money_field';
+import { moneyFieldPrefix, moneyFieldText } from '../../../app/screen_kit/money_field';
 import { goalLinkedEntryIdsProvider } from './transactions_providers';
 
 const named = <T extends { readonly id: string; readonly name: string }>(items: readonly T[]) =>

@@ -13,7 +13,7 @@ import { useTempDirectory } from '../../../testing/temp_directory';
 import { openTestDatabase } from '../../../testing/test_database';
 import { cancelEntry } from './entry_cancellation';
 import { EntryEditor } from './entry_editor';
-import { moneyFieldText } from './money_field';
+import { moneyFieldText } from '../../../app/screen_kit/money_field';
 
 const NOW = new Date(2025, 4, 20, 9, 41, 7);
 const ENTRY_COLUMNS =

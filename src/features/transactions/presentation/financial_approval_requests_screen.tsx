@@ -11,7 +11,7 @@ import { databaseProvider } from '../../../core/database/database_providers';
 import { StateError } from '../../../core/errors/state_error';
 import type { ProviderStore } from '../../../core/providers/root_scope';
 import { dayMonthYearTime } from '../../sync/presentation/sync_status_texts';
-import { useWatchedStream } from '../../categories/presentation/use_watched_stream';
+import { useWatchedStream } from '../../../app/screen_kit/use_watched_stream';
 import { Hint } from '../../../app/screen_kit/hint';
 
 export const NO_PENDING_REQUESTS = 'Não existem pedidos pendentes.';

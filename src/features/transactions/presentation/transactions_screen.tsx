@@ -17,7 +17,7 @@ import { GOAL_LINKED_ENTRY_MESSAGE } from '../../../core/database/goals/goal_lin
 import { alphabeticallyBy } from '../../../core/presentation/alphabetical_order';
 import type { ProviderStore } from '../../../core/providers/root_scope';
 import { lastValueOf } from '../../../core/providers/stream_state';
-import { ChoiceField } from './choice_field';
+import { ChoiceField } from '../../../app/screen_kit/choice_field';
 import { EmptyHistory } from './empty_history';
 import { CANCEL_ENTRY_ACTION, CANCEL_ENTRY_TEXT, CANCEL_ENTRY_TITLE, cancelEntry } from './entry_cancellation';
 import { EntryCard } from './entry_card';

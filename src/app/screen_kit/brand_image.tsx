@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import orvenIcon from '../assets/branding/orven_icon.svg';
+import orvenIcon from '../../assets/branding/orven_icon.svg';
 
 /** The brand image at a square size, with rounded corners when asked. */
 export function BrandImage({ size, radius = 0 }: { size: number; radius?: number }) {

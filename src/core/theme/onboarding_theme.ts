@@ -1,5 +1,5 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import { AppColors } from '../../../core/theme/app_colors';
+import { AppColors } from './app_colors';
 
 const hairline = 'rgba(255, 255, 255, 0.18)';
 const faintFill = 'rgba(255, 255, 255, 0.04)';

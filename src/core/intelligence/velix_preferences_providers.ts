@@ -1,8 +1,8 @@
 import { atom, type Atom } from 'jotai';
-import { SharedPreferencesVelixPreferencesRepository } from '../core/intelligence/velix_preferences_repository';
-import { VelixPreferencesController } from '../core/intelligence/velix_preferences_controller';
-import type { VelixPreferencesState } from '../core/intelligence/velix_preferences_state';
-import { preferencesProvider } from '../core/device/device_providers';
+import { SharedPreferencesVelixPreferencesRepository } from './velix_preferences_repository';
+import { VelixPreferencesController } from './velix_preferences_controller';
+import type { VelixPreferencesState } from './velix_preferences_state';
+import { preferencesProvider } from '../device/device_providers';
 
 export const velixPreferencesRepositoryProvider = atom((get) => new SharedPreferencesVelixPreferencesRepository(get(preferencesProvider)));
 

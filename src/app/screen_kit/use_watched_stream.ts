@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import type { StreamState } from '../../../core/providers/stream_state';
-import type { Stream } from '../../../core/streams/stream';
+import type { StreamState } from '../../core/providers/stream_state';
+import type { Stream } from '../../core/streams/stream';
 
 /**
  * Follows a watched query of the store while the component is shown; a new `open` (a changed

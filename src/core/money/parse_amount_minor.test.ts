@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { moneyFieldPrefix, moneyFieldText } from './money_field';
+import { moneyFieldPrefix, moneyFieldText } from '../../app/screen_kit/money_field';
 import { _parseAmountMinor } from './parse_amount_minor';
 
 describe('_parseAmountMinor', () => {

@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import { useId } from 'react';
-import { AppColors } from '../core/theme/app_colors';
-import { ambientWavePaths, GOLD_WAVES, ONBOARDING_WAVES, PIN_WAVES, type AmbientWaves } from '../core/theme/ambient_waves';
+import { AppColors } from '../../core/theme/app_colors';
+import { ambientWavePaths, GOLD_WAVES, ONBOARDING_WAVES, PIN_WAVES, type AmbientWaves } from '../../core/theme/ambient_waves';
 import { useElementSize } from './use_element_size';
 
 function Gradient({ id, waves, width, height }: { id: string; waves: AmbientWaves; width: number; height: number }) {
