@@ -5,10 +5,10 @@
 import { readFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
 import { AppDatabase } from '../src/core/database/app_database';
-import { parseExactJson } from '../src/core/database/sync/exact_json';
-import type { SyncRecord } from '../src/core/database/sync/sync_record';
-import { syncRecordsFromJson, syncRecordToJson } from '../src/core/database/sync/sync_record_json';
-import { decodeUtf8Document } from '../src/core/database/sync/utf8_document';
+import { parseExactJson } from '../src/core/database/sync/records/exact_json';
+import type { SyncRecord } from '../src/core/database/sync/records/sync_record';
+import { syncRecordsFromJson, syncRecordToJson } from '../src/core/database/sync/records/sync_record_json';
+import { decodeUtf8Document } from '../src/core/database/sync/records/utf8_document';
 import { openBetterSqlite3 } from '../src/platform/node/better_sqlite3_driver';
 
 export interface Output {

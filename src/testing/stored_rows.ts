@@ -1,5 +1,5 @@
 import type { AppDatabase } from '../core/database/app_database';
-import { schemaDeclarations } from '../core/database/app_database_tables';
+import { schemaDeclarations } from '../core/database/store/app_database_tables';
 import type { SqlRow } from '../core/database/sql/sql_value';
 
 export type TableName = (typeof schemaDeclarations)[number]['name'];

@@ -1,10 +1,10 @@
 // The JSON backup file: the store's sync records under a format name and version.
-import { JsonNumberLiteral, JsonSyntaxError, parseExactJson, type JsonObject, type JsonReadProgress, type JsonValue } from '../database/sync/exact_json';
-import { parseIso8601 } from '../database/sync/iso8601';
-import type { SyncRecord, SyncValue } from '../database/sync/sync_record';
-import { SyncRecordError } from '../database/sync/sync_record_error';
-import { syncRecordToJson, type SyncRecordJson } from '../database/sync/sync_record_json';
-import { decodeUtf8Document, Utf8DecodeError } from '../database/sync/utf8_document';
+import { JsonNumberLiteral, JsonSyntaxError, parseExactJson, type JsonObject, type JsonReadProgress, type JsonValue } from '../database/sync/records/exact_json';
+import { parseIso8601 } from '../database/sync/records/iso8601';
+import type { SyncRecord, SyncValue } from '../database/sync/records/sync_record';
+import { SyncRecordError } from '../database/sync/records/sync_record_error';
+import { syncRecordToJson, type SyncRecordJson } from '../database/sync/records/sync_record_json';
+import { decodeUtf8Document, Utf8DecodeError } from '../database/sync/records/utf8_document';
 import { BackupFormatError, INCOMPLETE_RECORD, INVALID_RECORD, NOT_A_BACKUP } from './backup_format_error';
 import { BackupRecordError } from './backup_record_error';
 

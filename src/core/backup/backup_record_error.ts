@@ -1,5 +1,5 @@
-import { isSyncEntityType, type SyncEntityType } from '../database/sync/sync_record';
-import type { SyncRecordError } from '../database/sync/sync_record_error';
+import { isSyncEntityType, type SyncEntityType } from '../database/sync/records/sync_record';
+import type { SyncRecordError } from '../database/sync/records/sync_record_error';
 import { BackupFormatError } from './backup_format_error';
 
 // The record as the user knows its entity: "O registo de um movimento ...".

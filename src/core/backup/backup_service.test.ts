@@ -7,7 +7,7 @@ import { useTempDirectory } from '../../testing/temp_directory';
 import { openTestDatabase } from '../../testing/test_database';
 import type { AppDatabase } from '../database/app_database';
 import { writeSyncLedger } from '../database/sync/sync_ledger.fixture';
-import { syncRecordToJson } from '../database/sync/sync_record_json';
+import { syncRecordToJson } from '../database/sync/records/sync_record_json';
 import { BackupFormatError, INCOMPLETE_RECORD, INVALID_RECORD, NOT_A_BACKUP } from './backup_format_error';
 import { BackupRecordError } from './backup_record_error';
 import { BackupService, LAST_LOCAL_BACKUP_AT } from './backup_service';

@@ -1,5 +1,5 @@
-import type { JsonReadProgress } from '../database/sync/exact_json';
-import type { SyncRecord } from '../database/sync/sync_record';
+import type { JsonReadProgress } from '../database/sync/records/exact_json';
+import type { SyncRecord } from '../database/sync/records/sync_record';
 import type { FinancialReport } from '../database/summaries/financial_report';
 import { readBackupFile } from './backup_document';
 import { writePdf } from './document_writers';

@@ -9,7 +9,7 @@ import { sequentialIds } from '../../testing/sequential_ids';
 import { useTempDirectory } from '../../testing/temp_directory';
 import { openTestDatabase } from '../../testing/test_database';
 import type { AppDatabase } from '../database/app_database';
-import { AccountsCompanion, CategoriesCompanion, LedgerEntriesCompanion } from '../database/app_database.g';
+import { AccountsCompanion, CategoriesCompanion, LedgerEntriesCompanion } from '../database/store/app_database.g';
 import { BackupService } from './backup_service';
 import { csvBytes } from './csv_text';
 import { WritingGauge, type ExportProgress } from './export_progress';

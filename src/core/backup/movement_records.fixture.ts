@@ -1,7 +1,7 @@
 // A small fixed set of records for the movement exports: live and deleted rows, an archived
 // account, a transfer, a word the table does not know, an entry without date, and texts that
 // CSV must quote.
-import { syncRecord, type SyncRecord, type SyncValue } from '../database/sync/sync_record';
+import { syncRecord, type SyncRecord, type SyncValue } from '../database/sync/records/sync_record';
 
 const updated = new Date(Date.UTC(2025, 2, 1, 10));
 

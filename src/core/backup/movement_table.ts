@@ -1,5 +1,5 @@
-import { parseIso8601 } from '../database/sync/iso8601';
-import type { SyncRecord, SyncValue } from '../database/sync/sync_record';
+import { parseIso8601 } from '../database/sync/records/iso8601';
+import type { SyncRecord, SyncValue } from '../database/sync/records/sync_record';
 import { dayMonthYear } from '../presentation/day_month_year';
 
 /** Row 0 is the header; every further row is one live ledger entry, newest first. */

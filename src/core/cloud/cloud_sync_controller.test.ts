@@ -4,7 +4,7 @@ import { useLocalBackend, type FetchHook } from '../../../tools/backend_dev_serv
 import { LOCAL_ONLY_CLOUD } from './backend/cloud_config';
 import { cloudConfigProvider } from './cloud_config_provider';
 import { cloudSyncControllerProvider, LAST_SYNCED_AT_KEY, localIsoText } from './cloud_sync_controller';
-import { parseIso8601 } from '../database/sync/iso8601';
+import { parseIso8601 } from '../database/sync/records/iso8601';
 
 const backend = useLocalBackend();
 const devices: SyncDevice[] = [];

@@ -2,7 +2,7 @@ import { atom, type Getter, type Setter } from 'jotai';
 import { preferencesProvider } from '../device/device_providers';
 import { firstValueOf } from '../backup/first_value';
 import { databaseProvider } from '../database/database_providers';
-import { parseIso8601 } from '../database/sync/iso8601';
+import { parseIso8601 } from '../database/sync/records/iso8601';
 import { readPorts } from '../providers/root_scope';
 import { SHARED_COPY_REMOVED } from './synced_copy';
 import { cloudSyncServiceProvider, isCloudSyncEnabled } from './cloud_user_provider';

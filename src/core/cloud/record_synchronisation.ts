@@ -2,8 +2,8 @@
 // record, and a phone that held a couple's ledger hands nothing of it to another copy.
 import type { AppDatabase } from '../database/app_database';
 import type { Preferences } from '../ports/preferences';
-import { formatUtcIso8601, parseIso8601 } from '../database/sync/iso8601';
-import type { SyncRecord, SyncValue } from '../database/sync/sync_record';
+import { formatUtcIso8601, parseIso8601 } from '../database/sync/records/iso8601';
+import type { SyncRecord, SyncValue } from '../database/sync/records/sync_record';
 import { AccountDeletedError } from './account_deleted_error';
 import type { BackendClient } from './backend/backend_client';
 import { BackendRequestError, restData } from './backend/backend_request_error';

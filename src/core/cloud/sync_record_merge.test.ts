@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SyncRecord } from '../database/sync/sync_record';
+import type { SyncRecord } from '../database/sync/records/sync_record';
 import { _isUnchangedSeedRecord, _pickWinner, planMerge, seedingTimes } from './sync_record_merge';
 
 const T1 = new Date('2025-03-01T10:00:00.000Z');

@@ -2,8 +2,8 @@
 // device gives way to the remote copy, and on equal times only a remote deletion beats a live
 // local copy.
 import { officialEstablishmentIds, officialEstablishmentTypeIds } from '../database/initial_data/official_catalog';
-import { parseIso8601 } from '../database/sync/iso8601';
-import type { SyncRecord } from '../database/sync/sync_record';
+import { parseIso8601 } from '../database/sync/records/iso8601';
+import type { SyncRecord } from '../database/sync/records/sync_record';
 
 export const recordKey = (record: SyncRecord) => `${record.entityType}:${record.recordId}`;
 

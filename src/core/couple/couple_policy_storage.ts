@@ -1,4 +1,4 @@
-import type { LocalCoupleSetting } from '../database/app_database.g';
+import type { LocalCoupleSetting } from '../database/store/app_database.g';
 import { Duration } from '../intelligence/duration';
 import { CoupleApprovalModeStorage } from './couple_approval_mode';
 import { CoupleApproverRuleStorage } from './couple_approver_rule';

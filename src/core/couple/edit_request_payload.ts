@@ -1,4 +1,4 @@
-import { formatUtcIso8601, parseIso8601 } from '../database/sync/iso8601';
+import { formatUtcIso8601, parseIso8601 } from '../database/sync/records/iso8601';
 import { StateError } from '../errors/state_error';
 
 export const INVALID_EDIT_REQUEST_MESSAGE = 'Pedido de edição inválido.';

@@ -1,5 +1,5 @@
 import type { AppDatabase, StoreAccess } from '../database/app_database';
-import type { FinancialOperationRequest, LedgerEntry } from '../database/app_database.g';
+import type { FinancialOperationRequest, LedgerEntry } from '../database/store/app_database.g';
 import { StateError } from '../errors/state_error';
 import type { CouplePolicy } from './couple_policy';
 import type { CoupleRole } from './couple_role';

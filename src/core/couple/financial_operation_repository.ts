@@ -1,5 +1,5 @@
 import type { AppDatabase, StoreAccess } from '../database/app_database';
-import type { LedgerEntry } from '../database/app_database.g';
+import type { LedgerEntry } from '../database/store/app_database.g';
 import { ArgumentError } from '../errors/argument_error';
 import { StateError } from '../errors/state_error';
 import { databaseFinancialOperationAuditWriter, type FinancialOperationAuditWriter } from './financial_operation_audit_writer';

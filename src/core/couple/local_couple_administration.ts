@@ -5,7 +5,7 @@ import {
   LocalCoupleSettingsCompanion,
   type LocalCoupleMember,
   type LocalCoupleSetting,
-} from '../database/app_database.g';
+} from '../database/store/app_database.g';
 import { ArgumentError } from '../errors/argument_error';
 import { StateError } from '../errors/state_error';
 import type { Stream } from '../streams/stream';

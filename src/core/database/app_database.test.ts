@@ -5,9 +5,9 @@ import type { DatabaseFiles } from '../ports/database_files';
 import { nodeDatabaseFiles } from '../../platform/node/node_database_files';
 import { openTestDatabase } from '../../testing/test_database';
 import { useTempDirectory } from '../../testing/temp_directory';
-import { AccountsCompanion } from './app_database.g';
+import { AccountsCompanion } from './store/app_database.g';
 import { AppDatabase, DATABASE_FILE_NAME, _openConnection, type StoreAccess } from './app_database';
-import { schemaDeclarations } from './app_database_tables';
+import { schemaDeclarations } from './store/app_database_tables';
 import { writeFileAtVersion } from './upgrades/schema_history.fixture';
 
 const CREATION_ORDER = schemaDeclarations.map((table) => table.name);

@@ -1,9 +1,9 @@
 import { systemClock, type Clock } from '../ports/clock';
 import type { DatabaseFiles } from '../ports/database_files';
 import { randomIds, type IdGenerator } from '../ports/id_generator';
-import { _$AppDatabase, type AppDatabaseSchema } from './app_database.g';
-import type { FinancialOperationRequest, LedgerEntry } from './app_database.g';
-import type { UserSetting } from './app_database.g';
+import { _$AppDatabase, type AppDatabaseSchema } from './store/app_database.g';
+import type { FinancialOperationRequest, LedgerEntry } from './store/app_database.g';
+import type { UserSetting } from './store/app_database.g';
 import type { OfficialEstablishmentType } from '../categories/official_expense_catalog';
 import type { OfficialCatalogIds } from './initial_data/official_catalog';
 import type { EnsuredCategory } from './initial_data/catalog_rows';
@@ -11,7 +11,7 @@ import { resetLocalLedger } from './reset/local_reset';
 import { insertDefaultSettings, saveLocalSettings, watchLocalSettings } from './settings/local_settings';
 import * as ledger from './ledger/ledger_entry_operations';
 import * as requests from './ledger/operation_request_records';
-import type { DatabaseAccess } from './query/database_access';
+import type { StoreAccess, StoreDatabase } from './store/store_access';
 import type { LazyConnection } from './query/generated_database';
 import type { MigrationStrategy, Migrator } from './query/migrator';
 import { LEDGER_INDEX_STATEMENTS } from './ledger_indexes';
@@ -22,7 +22,7 @@ import { watchFinancialReport, type FinancialReport } from './summaries/financia
 import * as accounts from './accounts/account_operations';
 import type { AccountArchiveOutcome } from './accounts/account_archive_outcome';
 import type { AccountDeletionOutcome } from './accounts/account_deletion_outcome';
-import type { Account, Category, Establishment, EstablishmentType } from './app_database.g';
+import type { Account, Category, Establishment, EstablishmentType } from './store/app_database.g';
 import * as categories from './catalog/category_operations';
 import * as categoryLists from './catalog/category_lists';
 import type { CatalogDeletionOutcome } from './catalog/catalog_deletion_outcome';
@@ -38,12 +38,12 @@ import type { GoalDeletionOutcome } from './goals/goal_deletion_outcome';
 import type { GoalProgress } from './goals/goal_progress';
 import { watchGoals } from './goals/watched_goals';
 import type { ApplyProgress } from './sync/sync_import';
-import type { SyncRecord } from './sync/sync_record';
+import type { SyncRecord } from './sync/records/sync_record';
 
 export const DATABASE_FILE_NAME = 'quillmarsh.sqlite';
 export const SCHEMA_VERSION = 15;
 
-export type StoreAccess = DatabaseAccess<AppDatabaseSchema>;
+export type { StoreAccess };
 
 /** The store: the single owner of the connection, and every read, watched query and write of the ledger. */
 export interface AppDatabaseOptions {
@@ -54,7 +54,7 @@ export interface AppDatabaseOptions {
 // Only a new, reset or upgraded file writes the initial data, so its code and data are fetched then.
 const seeding = () => import('./initial_data/seeding');
 
-export class AppDatabase extends _$AppDatabase {
+export class AppDatabase extends _$AppDatabase implements StoreDatabase {
   /** "Now" for every stamp the store writes. */
   readonly clock: Clock;
   /** The maker of new row ids. */

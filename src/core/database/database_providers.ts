@@ -1,9 +1,6 @@
 import { atom } from 'jotai';
 import { readScope } from '../providers/root_scope';
 import { AppDatabase, _openConnection } from './app_database';
-import { FinancialInsightObservationController } from '../intelligence/financial_insight_observation_controller';
-import { FinancialInsightOrchestrator } from '../intelligence/financial_insight_orchestrator';
-import { FinancialInsightRepository } from '../intelligence/financial_insight_repository';
 import { streamProvider, streamProviderFamily } from '../providers/stream_provider';
 import type { FinancialPeriodFilter } from './financial_period_filter';
 import type { ReportFilter } from './report_filter';
@@ -42,21 +39,3 @@ export const dashboardSummaryProvider = streamProviderFamily((get, key: Financia
 export const financialReportProvider = streamProviderFamily((get, key: ReportFilter) =>
   get(databaseProvider).watchFinancialReport(key.month, key.monthStartDay, key.annual),
 );
-
-// ---- Advisor services ----------------------------------------------------------------------------
-
-// Its default parts are the advisor's own: engine, six-month recurrence, personalisation, catalogue.
-const financialInsightOrchestrator = new FinancialInsightOrchestrator();
-
-/** One stateless orchestrator for the whole run of the app. */
-export const financialInsightOrchestratorProvider = atom(() => financialInsightOrchestrator);
-
-export const financialInsightRepositoryProvider = atom((get) => new FinancialInsightRepository(get(databaseProvider)));
-
-/** One per run of the app: its session set is what "shown in this session" means. */
-export const financialInsightObservationControllerProvider = atom(
-  (get) => new FinancialInsightObservationController(get(financialInsightRepositoryProvider)),
-);
-
-/** The live stored advisor states; one empty list when the query cannot be set up. */
-export const financialInsightStatesProvider = streamProvider((get) => get(financialInsightRepositoryProvider).watchStates());

@@ -16,7 +16,7 @@ import {
   GoalsCompanion,
   LedgerEntriesCompanion,
   MonthlyBudgetsCompanion,
-} from './app_database.g';
+} from './store/app_database.g';
 import { BudgetDeletionOutcome } from './budgets/budget_deletion_outcome';
 import { CatalogDeletionOutcome } from './catalog/catalog_deletion_outcome';
 import { GoalDeletionOutcome } from './goals/goal_deletion_outcome';

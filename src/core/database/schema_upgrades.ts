@@ -1,4 +1,4 @@
-import type { AppDatabaseSchema } from './app_database.g';
+import type { AppDatabaseSchema } from './store/app_database.g';
 import { LEDGER_INDEX_STATEMENTS } from './ledger_indexes';
 import type { Migrator } from './query/migrator';
 import { UPGRADE_STEPS, type UpgradeHooks } from './upgrades/upgrade_steps';

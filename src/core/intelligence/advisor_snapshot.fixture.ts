@@ -1,6 +1,6 @@
 // Small hand-built store results and snapshots for the advisor's tests.
 import { BudgetProgress } from '../database/budgets/budget_progress';
-import { Account, Category, Goal, MonthlyBudget } from '../database/app_database.g';
+import { Account, Category, Goal, MonthlyBudget } from '../database/store/app_database.g';
 import { GoalProgress } from '../database/goals/goal_progress';
 import type { AccountBalance } from '../database/summaries/account_balances';
 import type { FinancialReport, MonthlyReportTotal } from '../database/summaries/financial_report';

@@ -3,7 +3,7 @@ import { followStream, settle } from '../../testing/followed_stream';
 import { openTestDatabase } from '../../testing/test_database';
 import { useTempDirectory } from '../../testing/temp_directory';
 import type { AppDatabase } from '../database/app_database';
-import { VelixInsightStatesCompanion } from '../database/app_database.g';
+import { VelixInsightStatesCompanion } from '../database/store/app_database.g';
 import { FinancialInsight } from './financial_insight';
 import { FinancialInsightObservationController } from './financial_insight_observation_controller';
 import { FinancialInsightRepository } from './financial_insight_repository';

@@ -1,5 +1,5 @@
 import type { AppDatabase, StoreAccess } from '../database/app_database';
-import { VelixInsightStatesCompanion, type VelixInsightState } from '../database/app_database.g';
+import { VelixInsightStatesCompanion, type VelixInsightState } from '../database/store/app_database.g';
 import { dateTimeToSeconds } from '../database/schema/column_kind';
 import type { Stream } from '../streams/stream';
 import { toListener } from '../streams/stream';

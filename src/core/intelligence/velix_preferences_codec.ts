@@ -1,4 +1,4 @@
-import { JsonNumberLiteral, parseExactJson, type JsonObject, type JsonValue } from '../database/sync/exact_json';
+import { JsonNumberLiteral, parseExactJson, type JsonObject, type JsonValue } from '../database/sync/records/exact_json';
 import { financialRuleThemes, type FinancialRuleTheme } from './financial_rule_theme';
 import { velixPresentationFrequencies, type VelixPresentationFrequency } from './velix_presentation_frequency';
 import { VelixPresentationPreferences } from './velix_presentation_preferences';

@@ -6,7 +6,7 @@ import { BackupRecordError } from '../../core/backup/backup_record_error';
 import { inProcessDocumentRenderer } from '../../core/backup/document_renderer';
 import type { MovementDocument } from '../../core/backup/movement_document';
 import type { WritingProgress } from '../../core/backup/export_progress';
-import type { SyncRecord } from '../../core/database/sync/sync_record';
+import type { SyncRecord } from '../../core/database/sync/records/sync_record';
 import type { DocumentReply, DocumentRequest } from './document_worker_messages';
 
 const scope = self as unknown as { onmessage: ((event: MessageEvent<DocumentRequest>) => void) | null; postMessage(reply: DocumentReply, transfer: Transferable[]): void };

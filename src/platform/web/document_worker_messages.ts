@@ -1,7 +1,7 @@
 import type { FinancialReport } from '../../core/database/summaries/financial_report';
 import type { MovementFormat } from '../../core/backup/movement_document';
 import type { MovementTable } from '../../core/backup/movement_table';
-import type { SyncRecord } from '../../core/database/sync/sync_record';
+import type { SyncRecord } from '../../core/database/sync/records/sync_record';
 
 /**
  * A movement file is one id over several requests: its start, its table's pages in order, and its

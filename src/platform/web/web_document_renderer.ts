@@ -3,7 +3,7 @@ import { BackupRecordError } from '../../core/backup/backup_record_error';
 import type { DocumentRenderer } from '../../core/backup/document_renderer';
 import type { WritingProgress } from '../../core/backup/export_progress';
 import type { MovementDocument, MovementFormat } from '../../core/backup/movement_document';
-import type { SyncRecord } from '../../core/database/sync/sync_record';
+import type { SyncRecord } from '../../core/database/sync/records/sync_record';
 import type { DocumentReply, DocumentRequest } from './document_worker_messages';
 
 /** A writer failure inside the worker; its message is the worker's error. */

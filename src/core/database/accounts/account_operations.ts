@@ -3,8 +3,8 @@
 // so that a synchronisation or a second tap landing in between cannot leave no active account or
 // a deleted account with live entries.
 import { canonicalAccountTypeId } from '../../accounts/account_type_definition';
-import type { AppDatabase, StoreAccess } from '../app_database';
-import { AccountsCompanion, type Account } from '../app_database.g';
+import type { StoreAccess, StoreDatabase } from '../store/store_access';
+import { AccountsCompanion, type Account } from '../store/app_database.g';
 import { AccountArchiveOutcome } from './account_archive_outcome';
 import { AccountDeletionOutcome } from './account_deletion_outcome';
 
@@ -55,13 +55,13 @@ async function hasLiveEntries(tx: StoreAccess, accountId: string): Promise<boole
   return row !== undefined;
 }
 
-export async function addAccount(db: AppDatabase, tx: StoreAccess, values: AccountValues): Promise<void> {
+export async function addAccount(db: StoreDatabase, tx: StoreAccess, values: AccountValues): Promise<void> {
   const now = db.clock.now();
   await tx.insert(db.accounts, AccountsCompanion.insert({ id: db.ids.newId(), ...storedValues(values), createdAt: now, updatedAt: now, deletedAt: null }));
 }
 
 /** Edits an account in whatever state it is; its state stays. */
-export async function updateAccount(db: AppDatabase, tx: StoreAccess, change: AccountChange): Promise<void> {
+export async function updateAccount(db: StoreDatabase, tx: StoreAccess, change: AccountChange): Promise<void> {
   await tx.update(db.accounts, new AccountsCompanion({ ...storedValues(change), updatedAt: db.clock.now() }), (query) =>
     query.where('id', '=', change.accountId),
   );
@@ -71,7 +71,7 @@ export async function updateAccount(db: AppDatabase, tx: StoreAccess, change: Ac
  * Archives or restores a live account. Archiving is refused while at most one account is active,
  * the asked one included; restoring never is. An id of no live account writes nothing.
  */
-export async function setAccountArchived(db: AppDatabase, tx: StoreAccess, accountId: string, archived: boolean): Promise<AccountArchiveOutcome> {
+export async function setAccountArchived(db: StoreDatabase, tx: StoreAccess, accountId: string, archived: boolean): Promise<AccountArchiveOutcome> {
   const now = db.clock.now();
   const write = (access: StoreAccess) =>
     access.update(db.accounts, new AccountsCompanion({ archived, updatedAt: now }), (query) =>
@@ -92,7 +92,7 @@ export async function setAccountArchived(db: AppDatabase, tx: StoreAccess, accou
  * Soft-deletes an account unless at most one account is active (whichever was asked) or a live
  * entry uses it, tested in that order. Goals that name the account are not consulted.
  */
-export async function deleteAccountIfUnused(db: AppDatabase, tx: StoreAccess, accountId: string): Promise<AccountDeletionOutcome> {
+export async function deleteAccountIfUnused(db: StoreDatabase, tx: StoreAccess, accountId: string): Promise<AccountDeletionOutcome> {
   const now = db.clock.now();
   return tx.transaction(async (inner) => {
     if ((await countActiveAccounts(inner)) <= 1) return AccountDeletionOutcome.lastAccount;
@@ -105,7 +105,7 @@ export async function deleteAccountIfUnused(db: AppDatabase, tx: StoreAccess, ac
 }
 
 /** The active accounts by name, in code-unit order (SQLite's default comparison). */
-export async function getActiveAccounts(db: AppDatabase, tx: StoreAccess): Promise<Account[]> {
+export async function getActiveAccounts(db: StoreDatabase, tx: StoreAccess): Promise<Account[]> {
   const rows = await tx.all(
     tx.kysely.selectFrom('accounts').selectAll().where('archived', '=', 0).where('deleted_at', 'is', null).orderBy('name'),
   );

@@ -1,5 +1,5 @@
-import type { AppDatabase, StoreAccess } from '../app_database';
-import { MonthlyBudgetsCompanion } from '../app_database.g';
+import type { StoreAccess, StoreDatabase } from '../store/store_access';
+import { MonthlyBudgetsCompanion } from '../store/app_database.g';
 import { toSqlValue } from '../schema/column_kind';
 import { BudgetDeletionOutcome } from './budget_deletion_outcome';
 
@@ -8,7 +8,7 @@ import { BudgetDeletionOutcome } from './budget_deletion_outcome';
  * (category, year, month) key, so that two saves in flight cannot both insert: an existing row,
  * deleted or not, keeps its id and creation time and comes back live with the new limit.
  */
-export async function setBudget(db: AppDatabase, tx: StoreAccess, categoryId: string, limitAmountMinor: number, month: Date): Promise<void> {
+export async function setBudget(db: StoreDatabase, tx: StoreAccess, categoryId: string, limitAmountMinor: number, month: Date): Promise<void> {
   const now = db.clock.now();
   const row = MonthlyBudgetsCompanion.insert({
     id: db.ids.newId(),
@@ -37,7 +37,7 @@ export async function setBudget(db: AppDatabase, tx: StoreAccess, categoryId: st
 }
 
 /** Soft-deletes a live budget; its limit stays for the day it is set again. */
-export async function deleteBudget(db: AppDatabase, tx: StoreAccess, budgetId: string): Promise<BudgetDeletionOutcome> {
+export async function deleteBudget(db: StoreDatabase, tx: StoreAccess, budgetId: string): Promise<BudgetDeletionOutcome> {
   const now = db.clock.now();
   return tx.transaction(async (inner) => {
     const live = await inner.first(inner.kysely.selectFrom('monthly_budgets').select('id').where('id', '=', budgetId).where('deleted_at', 'is', null));

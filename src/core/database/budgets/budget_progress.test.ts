@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Category, MonthlyBudget } from '../app_database.g';
+import { Category, MonthlyBudget } from '../store/app_database.g';
 import { BudgetProgress } from './budget_progress';
 
 const at = new Date(2025, 0, 1);

@@ -1,4 +1,4 @@
-import type { Category, MonthlyBudget } from '../app_database.g';
+import type { Category, MonthlyBudget } from '../store/app_database.g';
 
 /** One budget of the watched month with its spending. */
 export class BudgetProgress {

@@ -5,7 +5,7 @@ import { sequentialIds } from '../../../testing/sequential_ids';
 import { openTestDatabase } from '../../../testing/test_database';
 import { useTempDirectory } from '../../../testing/temp_directory';
 import type { AppDatabase } from '../app_database';
-import { CategoriesCompanion, LedgerEntriesCompanion, MonthlyBudgetsCompanion } from '../app_database.g';
+import { CategoriesCompanion, LedgerEntriesCompanion, MonthlyBudgetsCompanion } from '../store/app_database.g';
 import type { BudgetProgress } from './budget_progress';
 
 const T0 = new Date(2025, 0, 25, 9);

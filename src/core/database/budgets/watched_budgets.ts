@@ -5,7 +5,7 @@ import { sql, type RawBuilder } from 'kysely';
 import { safeTotalMinor } from '../../money/safe_total_minor';
 import type { Stream } from '../../streams/stream';
 import { localDate } from '../../time/local_date';
-import type { AppDatabase } from '../app_database';
+import type { StoreDatabase } from '../store/store_access';
 import { prefixedColumns } from '../query/prefixed_columns';
 import { dateTimeToSeconds } from '../schema/column_kind';
 import { readExactSum } from '../sql/exact_sum';
@@ -60,7 +60,7 @@ const monthKey = (i: number) => `calendar_month_${i}`;
  * whatever its state; the entries counted are the live expenses of the category or of its direct
  * subcategories, whatever their workflow state (a cancelled entry is not live).
  */
-export function watchBudgets(db: AppDatabase, month: Date, monthStartDay: number): Stream<BudgetProgress[]> {
+export function watchBudgets(db: StoreDatabase, month: Date, monthStartDay: number): Stream<BudgetProgress[]> {
   const windows = windowsFor(month, monthStartDay);
   const query = db.kysely
     .selectFrom('monthly_budgets')
@@ -94,7 +94,7 @@ export function watchBudgets(db: AppDatabase, month: Date, monthStartDay: number
   return db.watchQuery(query, (rows) => rows.map((row) => progressOf(db, row)));
 }
 
-function progressOf(db: AppDatabase, row: SqlRow): BudgetProgress {
+function progressOf(db: StoreDatabase, row: SqlRow): BudgetProgress {
   const category = db.categories.map(row, db.categories.aliasedName);
   const figure = (what: string) => `The ${what} of the budget of category "${category.name}" (${category.id})`;
   // A calendar month without entries has no total, rather than a total of 0.

@@ -9,7 +9,7 @@ import { openTestDatabase } from '../../../testing/test_database';
 import { useTempDirectory } from '../../../testing/temp_directory';
 import type { Stream } from '../../streams/stream';
 import type { AppDatabase } from '../app_database';
-import { CategoriesCompanion, CategoryClassificationsCompanion, EstablishmentTypesCompanion, EstablishmentsCompanion } from '../app_database.g';
+import { CategoriesCompanion, CategoryClassificationsCompanion, EstablishmentTypesCompanion, EstablishmentsCompanion } from '../store/app_database.g';
 import type { ClassifiedCategory } from './classified_category';
 
 const T0 = new Date(2025, 3, 1, 9);

@@ -1,13 +1,13 @@
 // The category lists: one-shot reads for the pickers, watched lists for the catalogue screen.
 // Text orders use SQLite's default comparison (code units, no case or accent folding).
 import type { Stream } from '../../streams/stream';
-import type { AppDatabase, StoreAccess } from '../app_database';
-import type { Category } from '../app_database.g';
+import type { StoreAccess, StoreDatabase } from '../store/store_access';
+import type { Category } from '../store/app_database.g';
 import { prefixedColumns } from '../query/prefixed_columns';
 import type { SqlRow } from '../sql/sql_value';
 import { ClassifiedCategory } from './classified_category';
 
-export async function getActiveCategories(db: AppDatabase, tx: StoreAccess, transactionType: string): Promise<Category[]> {
+export async function getActiveCategories(db: StoreDatabase, tx: StoreAccess, transactionType: string): Promise<Category[]> {
   const rows = await tx.all(
     tx.kysely
       .selectFrom('categories')
@@ -21,7 +21,7 @@ export async function getActiveCategories(db: AppDatabase, tx: StoreAccess, tran
 }
 
 /** The active expense categories that have a parent: where establishment types hang. */
-export async function getActiveSubcategories(db: AppDatabase, tx: StoreAccess): Promise<Category[]> {
+export async function getActiveSubcategories(db: StoreDatabase, tx: StoreAccess): Promise<Category[]> {
   const rows = await tx.all(
     tx.kysely
       .selectFrom('categories')
@@ -37,7 +37,7 @@ export async function getActiveSubcategories(db: AppDatabase, tx: StoreAccess): 
 }
 
 /** The live expense categories, active ones first. */
-export function watchCategories(db: AppDatabase): Stream<Category[]> {
+export function watchCategories(db: StoreDatabase): Stream<Category[]> {
   return db.watchQuery(
     db.kysely
       .selectFrom('categories')
@@ -55,7 +55,7 @@ export function watchCategories(db: AppDatabase): Stream<Category[]> {
  * Live categories of the type with a live classification row, flat: top-level categories and
  * subcategories interleave by their per-group sort orders, and callers rebuild the tree.
  */
-function classifiedQuery(db: AppDatabase, access: StoreAccess, transactionType: string, activeOnly: boolean) {
+function classifiedQuery(db: StoreDatabase, access: StoreAccess, transactionType: string, activeOnly: boolean) {
   const query = access.kysely
     .selectFrom('categories')
     .innerJoin('category_classifications', 'category_classifications.category_id', 'categories.id')
@@ -67,7 +67,7 @@ function classifiedQuery(db: AppDatabase, access: StoreAccess, transactionType: 
   return activeOnly ? query.where('categories.archived', '=', 0) : query;
 }
 
-const classified = (db: AppDatabase) => (rows: readonly SqlRow[]) =>
+const classified = (db: StoreDatabase) => (rows: readonly SqlRow[]) =>
   rows.map(
     (row) =>
       new ClassifiedCategory(
@@ -76,11 +76,11 @@ const classified = (db: AppDatabase) => (rows: readonly SqlRow[]) =>
       ),
   );
 
-export async function getActiveClassifiedCategories(db: AppDatabase, tx: StoreAccess, transactionType: string): Promise<ClassifiedCategory[]> {
+export async function getActiveClassifiedCategories(db: StoreDatabase, tx: StoreAccess, transactionType: string): Promise<ClassifiedCategory[]> {
   return classified(db)(await tx.all(classifiedQuery(db, tx, transactionType, true)));
 }
 
 /** Archived categories included. */
-export function watchClassifiedCategories(db: AppDatabase, transactionType: string): Stream<ClassifiedCategory[]> {
+export function watchClassifiedCategories(db: StoreDatabase, transactionType: string): Stream<ClassifiedCategory[]> {
   return db.watchQuery(classifiedQuery(db, db.access, transactionType, false), classified(db));
 }

@@ -7,7 +7,7 @@ import { openTestDatabase } from '../../../testing/test_database';
 import { useTempDirectory } from '../../../testing/temp_directory';
 import { StateError } from '../../errors/state_error';
 import type { AppDatabase } from '../app_database';
-import { CategoriesCompanion, CategoryClassificationsCompanion, EstablishmentTypesCompanion, EstablishmentsCompanion } from '../app_database.g';
+import { CategoriesCompanion, CategoryClassificationsCompanion, EstablishmentTypesCompanion, EstablishmentsCompanion } from '../store/app_database.g';
 import { dateTimeToSeconds } from '../schema/column_kind';
 
 const T0 = new Date(2025, 3, 1, 9);

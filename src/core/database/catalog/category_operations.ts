@@ -4,13 +4,13 @@
 import type { Compilable } from 'kysely';
 import type { ExpenseKind } from '../../categories/expense_kind';
 import { StateError } from '../../errors/state_error';
-import type { AppDatabase, StoreAccess } from '../app_database';
+import type { StoreAccess, StoreDatabase } from '../store/store_access';
 import {
   CategoriesCompanion,
   CategoryClassificationsCompanion,
   EstablishmentTypesCompanion,
   EstablishmentsCompanion,
-} from '../app_database.g';
+} from '../store/app_database.g';
 import { CatalogDeletionOutcome } from './catalog_deletion_outcome';
 import { maximumCategoryOrder } from './sibling_sort_order';
 
@@ -40,7 +40,7 @@ export interface CategoryChange {
 const exists = async (tx: StoreAccess, query: Compilable<unknown>) => (await tx.first(query)) !== undefined;
 
 /** Inserts the category and its "user" classification together: a category never lacks one. */
-export async function addCategory(db: AppDatabase, tx: StoreAccess, category: NewCategory): Promise<string> {
+export async function addCategory(db: StoreDatabase, tx: StoreAccess, category: NewCategory): Promise<string> {
   const now = db.clock.now();
   const id = db.ids.newId();
   const parentId = category.parentId ?? null;
@@ -81,7 +81,7 @@ export async function addCategory(db: AppDatabase, tx: StoreAccess, category: Ne
  * one (origin and catalogue version stay; a missing row is not created). The sort order stays,
  * even under a new parent.
  */
-export async function updateCategory(db: AppDatabase, tx: StoreAccess, change: CategoryChange): Promise<void> {
+export async function updateCategory(db: StoreDatabase, tx: StoreAccess, change: CategoryChange): Promise<void> {
   await tx.transaction(async (inner) => {
     await inner.update(
       db.categories,
@@ -110,7 +110,7 @@ export async function updateCategory(db: AppDatabase, tx: StoreAccess, change: C
  * categories of its type, parent and archived state. Nothing is written when the category is
  * deleted or the target lies outside the list.
  */
-export async function moveCategory(db: AppDatabase, tx: StoreAccess, categoryId: string, step: number): Promise<void> {
+export async function moveCategory(db: StoreDatabase, tx: StoreAccess, categoryId: string, step: number): Promise<void> {
   await tx.transaction(async (inner) => {
     const row = await inner.first(inner.kysely.selectFrom('categories').selectAll().where('id', '=', categoryId));
     if (row === undefined) throw new StateError(CATEGORY_NOT_FOUND_MESSAGE);
@@ -147,7 +147,7 @@ export async function moveCategory(db: AppDatabase, tx: StoreAccess, categoryId:
  * them and every establishment of those types, whatever their own flags or deleted times, in one
  * transaction: the catalogue never shows a category archived while its establishments are not.
  */
-export async function setCategoryArchived(db: AppDatabase, tx: StoreAccess, categoryId: string, archived: boolean): Promise<void> {
+export async function setCategoryArchived(db: StoreDatabase, tx: StoreAccess, categoryId: string, archived: boolean): Promise<void> {
   const now = db.clock.now();
   await tx.transaction(async (inner) => {
     const tree = inner.kysely
@@ -171,7 +171,7 @@ export async function setCategoryArchived(db: AppDatabase, tx: StoreAccess, cate
  * Soft-deletes a category unless a live subcategory (archived or not) or a live establishment type
  * depends on it, or a live entry uses it. Its classification row and budgets stay.
  */
-export async function deleteCategoryIfUnused(db: AppDatabase, tx: StoreAccess, categoryId: string): Promise<CatalogDeletionOutcome> {
+export async function deleteCategoryIfUnused(db: StoreDatabase, tx: StoreAccess, categoryId: string): Promise<CatalogDeletionOutcome> {
   const now = db.clock.now();
   return tx.transaction(async (inner) => {
     const subcategory = inner.kysely.selectFrom('categories').select('id').where('deleted_at', 'is', null).where('parent_id', '=', categoryId).limit(1);

@@ -1,6 +1,6 @@
 import { financialCenterForCode, type FinancialCenterDefinition } from '../../categories/financial_center_definition';
 import { financialGroupForCode, type FinancialGroupDefinition } from '../../categories/financial_group_definition';
-import type { Category, CategoryClassification } from '../app_database.g';
+import type { Category, CategoryClassification } from '../store/app_database.g';
 
 /** A category with its classification row, as the pickers and the catalogue screen show it. */
 export class ClassifiedCategory {

@@ -1,11 +1,11 @@
 // The establishment level, the catalogue's lowest: establishments belong to a type.
 import type { Stream } from '../../streams/stream';
-import type { AppDatabase, StoreAccess } from '../app_database';
-import { EstablishmentsCompanion, type Establishment } from '../app_database.g';
+import type { StoreAccess, StoreDatabase } from '../store/store_access';
+import { EstablishmentsCompanion, type Establishment } from '../store/app_database.g';
 import { CatalogDeletionOutcome } from './catalog_deletion_outcome';
 import { maximumEstablishmentOrder } from './sibling_sort_order';
 
-export async function addEstablishment(db: AppDatabase, tx: StoreAccess, name: string, establishmentTypeId: string): Promise<string> {
+export async function addEstablishment(db: StoreDatabase, tx: StoreAccess, name: string, establishmentTypeId: string): Promise<string> {
   const now = db.clock.now();
   const id = db.ids.newId();
   return tx.transaction(async (inner) => {
@@ -20,7 +20,7 @@ export async function addEstablishment(db: AppDatabase, tx: StoreAccess, name: s
 
 /** Edits an establishment in whatever state it is; under a new type it keeps its sort order. */
 export async function updateEstablishment(
-  db: AppDatabase,
+  db: StoreDatabase,
   tx: StoreAccess,
   establishmentId: string,
   name: string,
@@ -32,14 +32,14 @@ export async function updateEstablishment(
 }
 
 /** Nothing hangs below an establishment: only its own row changes. */
-export async function setEstablishmentArchived(db: AppDatabase, tx: StoreAccess, establishmentId: string, archived: boolean): Promise<void> {
+export async function setEstablishmentArchived(db: StoreDatabase, tx: StoreAccess, establishmentId: string, archived: boolean): Promise<void> {
   await tx.update(db.establishments, new EstablishmentsCompanion({ archived, updatedAt: db.clock.now() }), (query) =>
     query.where('id', '=', establishmentId),
   );
 }
 
 /** Soft-deletes an establishment that no live entry uses. */
-export async function deleteEstablishmentIfUnused(db: AppDatabase, tx: StoreAccess, establishmentId: string): Promise<CatalogDeletionOutcome> {
+export async function deleteEstablishmentIfUnused(db: StoreDatabase, tx: StoreAccess, establishmentId: string): Promise<CatalogDeletionOutcome> {
   const now = db.clock.now();
   return tx.transaction(async (inner) => {
     const entry = await inner.first(
@@ -53,7 +53,7 @@ export async function deleteEstablishmentIfUnused(db: AppDatabase, tx: StoreAcce
   });
 }
 
-export async function getActiveEstablishments(db: AppDatabase, tx: StoreAccess, establishmentTypeId: string): Promise<Establishment[]> {
+export async function getActiveEstablishments(db: StoreDatabase, tx: StoreAccess, establishmentTypeId: string): Promise<Establishment[]> {
   const rows = await tx.all(
     tx.kysely
       .selectFrom('establishments')
@@ -68,7 +68,7 @@ export async function getActiveEstablishments(db: AppDatabase, tx: StoreAccess, 
 }
 
 /** The live establishments of every type, active ones first. */
-export function watchEstablishments(db: AppDatabase): Stream<Establishment[]> {
+export function watchEstablishments(db: StoreDatabase): Stream<Establishment[]> {
   return db.watchQuery(
     db.kysely.selectFrom('establishments').selectAll().where('deleted_at', 'is', null).orderBy('archived').orderBy('sort_order').orderBy('name'),
     (rows) => rows.map((row) => db.establishments.map(row)),

@@ -1,11 +1,11 @@
 // The establishment type level: types hang under a subcategory and hold establishments.
 import type { Stream } from '../../streams/stream';
-import type { AppDatabase, StoreAccess } from '../app_database';
-import { EstablishmentTypesCompanion, EstablishmentsCompanion, type EstablishmentType } from '../app_database.g';
+import type { StoreAccess, StoreDatabase } from '../store/store_access';
+import { EstablishmentTypesCompanion, EstablishmentsCompanion, type EstablishmentType } from '../store/app_database.g';
 import { CatalogDeletionOutcome } from './catalog_deletion_outcome';
 import { maximumEstablishmentTypeOrder } from './sibling_sort_order';
 
-export async function addEstablishmentType(db: AppDatabase, tx: StoreAccess, name: string, subcategoryId: string): Promise<string> {
+export async function addEstablishmentType(db: StoreDatabase, tx: StoreAccess, name: string, subcategoryId: string): Promise<string> {
   const now = db.clock.now();
   const id = db.ids.newId();
   return tx.transaction(async (inner) => {
@@ -20,7 +20,7 @@ export async function addEstablishmentType(db: AppDatabase, tx: StoreAccess, nam
 
 /** Edits a type in whatever state it is; under a new subcategory it keeps its sort order. */
 export async function updateEstablishmentType(
-  db: AppDatabase,
+  db: StoreDatabase,
   tx: StoreAccess,
   establishmentTypeId: string,
   name: string,
@@ -32,7 +32,7 @@ export async function updateEstablishmentType(
 }
 
 /** The type and all its establishments, deleted ones included, in one transaction. */
-export async function setEstablishmentTypeArchived(db: AppDatabase, tx: StoreAccess, establishmentTypeId: string, archived: boolean): Promise<void> {
+export async function setEstablishmentTypeArchived(db: StoreDatabase, tx: StoreAccess, establishmentTypeId: string, archived: boolean): Promise<void> {
   const now = db.clock.now();
   await tx.transaction(async (inner) => {
     await inner.update(db.establishmentTypes, new EstablishmentTypesCompanion({ archived, updatedAt: now }), (query) =>
@@ -45,7 +45,7 @@ export async function setEstablishmentTypeArchived(db: AppDatabase, tx: StoreAcc
 }
 
 /** Soft-deletes a type that no live establishment belongs to; entries name establishments, never types. */
-export async function deleteEstablishmentTypeIfUnused(db: AppDatabase, tx: StoreAccess, establishmentTypeId: string): Promise<CatalogDeletionOutcome> {
+export async function deleteEstablishmentTypeIfUnused(db: StoreDatabase, tx: StoreAccess, establishmentTypeId: string): Promise<CatalogDeletionOutcome> {
   const now = db.clock.now();
   return tx.transaction(async (inner) => {
     const child = await inner.first(
@@ -64,7 +64,7 @@ export async function deleteEstablishmentTypeIfUnused(db: AppDatabase, tx: Store
   });
 }
 
-export async function getActiveEstablishmentTypes(db: AppDatabase, tx: StoreAccess, subcategoryId: string): Promise<EstablishmentType[]> {
+export async function getActiveEstablishmentTypes(db: StoreDatabase, tx: StoreAccess, subcategoryId: string): Promise<EstablishmentType[]> {
   const rows = await tx.all(
     tx.kysely
       .selectFrom('establishment_types')
@@ -79,7 +79,7 @@ export async function getActiveEstablishmentTypes(db: AppDatabase, tx: StoreAcce
 }
 
 /** The live types of every subcategory, active ones first. */
-export function watchEstablishmentTypes(db: AppDatabase): Stream<EstablishmentType[]> {
+export function watchEstablishmentTypes(db: StoreDatabase): Stream<EstablishmentType[]> {
   return db.watchQuery(
     db.kysely.selectFrom('establishment_types').selectAll().where('deleted_at', 'is', null).orderBy('archived').orderBy('sort_order').orderBy('name'),
     (rows) => rows.map((row) => db.establishmentTypes.map(row)),

@@ -1,7 +1,7 @@
 // The sort order a new catalogue row takes: one more than the largest among the live rows of its
 // sibling group, archived ones included, so the first row of a group gets 0. Callers read it in
 // the transaction of their insert, so that two adds in flight never share a number.
-import type { StoreAccess } from '../app_database';
+import type { StoreAccess } from '../store/store_access';
 
 const NONE = -1;
 

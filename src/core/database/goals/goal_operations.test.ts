@@ -8,7 +8,7 @@ import { useTempDirectory } from '../../../testing/temp_directory';
 import { ArgumentError } from '../../errors/argument_error';
 import { StateError } from '../../errors/state_error';
 import type { AppDatabase } from '../app_database';
-import { AccountsCompanion, GoalsCompanion } from '../app_database.g';
+import { AccountsCompanion, GoalsCompanion } from '../store/app_database.g';
 import { dateTimeToSeconds } from '../schema/column_kind';
 import type { NewGoalMovement } from './goal_operations';
 

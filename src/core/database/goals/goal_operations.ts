@@ -2,8 +2,9 @@
 // account, moves the money by a ledger transfer written in the movement's own transaction.
 import { ArgumentError } from '../../errors/argument_error';
 import { StateError } from '../../errors/state_error';
-import type { AppDatabase, StoreAccess } from '../app_database';
-import { GoalMovementsCompanion, GoalsCompanion } from '../app_database.g';
+import type { StoreAccess, StoreDatabase } from '../store/store_access';
+import { GoalMovementsCompanion, GoalsCompanion } from '../store/app_database.g';
+import { addTransfer } from '../ledger/ledger_entry_operations';
 import { GoalDeletionOutcome } from './goal_deletion_outcome';
 import { GOAL_WITHDRAWAL } from './goal_movement_type';
 
@@ -34,7 +35,7 @@ export interface NewGoalMovement {
   readonly accountId: string | null;
 }
 
-export async function addGoal(db: AppDatabase, tx: StoreAccess, goal: NewGoal): Promise<string> {
+export async function addGoal(db: StoreDatabase, tx: StoreAccess, goal: NewGoal): Promise<string> {
   const now = db.clock.now();
   const id = db.ids.newId();
   await tx.insert(
@@ -57,7 +58,7 @@ export async function addGoal(db: AppDatabase, tx: StoreAccess, goal: NewGoal): 
  * Records a contribution or a withdrawal, with the linked transfer when both the goal and the
  * movement name an account. The goal is read, and both rows written, in one transaction.
  */
-export async function addGoalMovement(db: AppDatabase, tx: StoreAccess, movement: NewGoalMovement): Promise<void> {
+export async function addGoalMovement(db: StoreDatabase, tx: StoreAccess, movement: NewGoalMovement): Promise<void> {
   const { amountMinor } = movement;
   if (!(amountMinor > 0)) throw new ArgumentError('deve ser positivo', { argumentName: 'amountMinor', invalidValue: amountMinor });
   const now = db.clock.now();
@@ -72,17 +73,14 @@ export async function addGoalMovement(db: AppDatabase, tx: StoreAccess, movement
       const destinationAccountId = withdrawal ? movement.accountId : goal.accountId;
       if (sourceAccountId === destinationAccountId) throw new ArgumentError(SAME_GOAL_ACCOUNTS_MESSAGE);
       const description = movement.description.trim();
-      ledgerEntryId = await db.addTransfer(
-        {
-          actorId: LEGACY_ACTOR,
-          amountMinor,
-          description: description === '' ? TRANSFER_DESCRIPTION_PREFIX + goal.name : description,
-          destinationAccountId,
-          occurredAt: now,
-          sourceAccountId,
-        },
-        inner,
-      );
+      ledgerEntryId = await addTransfer(db, inner, {
+        actorId: LEGACY_ACTOR,
+        amountMinor,
+        description: description === '' ? TRANSFER_DESCRIPTION_PREFIX + goal.name : description,
+        destinationAccountId,
+        occurredAt: now,
+        sourceAccountId,
+      });
     }
     await inner.insert(
       db.goalMovements,
@@ -104,12 +102,12 @@ export async function addGoalMovement(db: AppDatabase, tx: StoreAccess, movement
 }
 
 /** Marks the goal completed, in whatever state it is; nothing else about it changes. */
-export async function completeGoal(db: AppDatabase, tx: StoreAccess, goalId: string): Promise<void> {
+export async function completeGoal(db: StoreDatabase, tx: StoreAccess, goalId: string): Promise<void> {
   await tx.update(db.goals, new GoalsCompanion({ status: 'completed', updatedAt: db.clock.now() }), (query) => query.where('id', '=', goalId));
 }
 
 /** Soft-deletes a live goal without live movements; its status stays. */
-export async function deleteGoalIfUnused(db: AppDatabase, tx: StoreAccess, goalId: string): Promise<GoalDeletionOutcome> {
+export async function deleteGoalIfUnused(db: StoreDatabase, tx: StoreAccess, goalId: string): Promise<GoalDeletionOutcome> {
   const now = db.clock.now();
   return tx.transaction(async (inner) => {
     const goal = await inner.first(inner.kysely.selectFrom('goals').select('id').where('id', '=', goalId).where('deleted_at', 'is', null));

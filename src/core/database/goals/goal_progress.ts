@@ -1,4 +1,4 @@
-import type { Goal } from '../app_database.g';
+import type { Goal } from '../store/app_database.g';
 
 /** One goal with the amount saved in it. */
 export class GoalProgress {

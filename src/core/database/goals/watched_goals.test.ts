@@ -5,7 +5,7 @@ import { sequentialIds } from '../../../testing/sequential_ids';
 import { openTestDatabase } from '../../../testing/test_database';
 import { useTempDirectory } from '../../../testing/temp_directory';
 import type { AppDatabase } from '../app_database';
-import { AccountsCompanion, GoalMovementsCompanion, GoalsCompanion } from '../app_database.g';
+import { AccountsCompanion, GoalMovementsCompanion, GoalsCompanion } from '../store/app_database.g';
 import { MoneyTotalOverflowError } from '../../money/money_total_overflow_error';
 import type { GoalProgress } from './goal_progress';
 

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { safeTotalMinor } from '../../money/safe_total_minor';
 import type { Stream } from '../../streams/stream';
-import type { AppDatabase } from '../app_database';
+import type { StoreDatabase } from '../store/store_access';
 import { readExactSum } from '../sql/exact_sum';
 import { GoalProgress } from './goal_progress';
 import { GOAL_WITHDRAWAL } from './goal_movement_type';
@@ -10,7 +10,7 @@ import { GOAL_WITHDRAWAL } from './goal_movement_type';
  * Every live goal with the sum of its live movements, withdrawals negative, active goals first and
  * then newest first. Linked transfers are not read: a movement counts whatever became of its transfer.
  */
-export function watchGoals(db: AppDatabase): Stream<GoalProgress[]> {
+export function watchGoals(db: StoreDatabase): Stream<GoalProgress[]> {
   const movementType = sql.ref<string>('goal_movements.movement_type');
   const amount = sql.ref<number>('goal_movements.amount_minor');
   const query = db.kysely

@@ -10,7 +10,7 @@ import {
   type CategoriesTable,
   type EstablishmentTypesTable,
   type EstablishmentsTable,
-} from '../app_database.g';
+} from '../store/app_database.g';
 import type { DatabaseAccess } from '../query/database_access';
 
 type Access = DatabaseAccess<AppDatabaseSchema>;

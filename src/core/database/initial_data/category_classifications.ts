@@ -1,5 +1,5 @@
 import { defaultClassification } from '../../categories/default_classification';
-import { CategoryClassificationsCompanion, type AppDatabaseSchema, type CategoryClassificationsTable } from '../app_database.g';
+import { CategoryClassificationsCompanion, type AppDatabaseSchema, type CategoryClassificationsTable } from '../store/app_database.g';
 import type { DatabaseAccess } from '../query/database_access';
 
 /** Seeded ids, whoever wrote the row (a sync record of another device included). */

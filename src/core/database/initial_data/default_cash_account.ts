@@ -1,4 +1,4 @@
-import { AccountsCompanion, type AccountsTable, type AppDatabaseSchema } from '../app_database.g';
+import { AccountsCompanion, type AccountsTable, type AppDatabaseSchema } from '../store/app_database.g';
 import type { DatabaseAccess } from '../query/database_access';
 
 /** The fixed id of the seeded cash account, the same on every device. */

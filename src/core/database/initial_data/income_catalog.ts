@@ -1,4 +1,4 @@
-import { CategoriesCompanion, type AppDatabaseSchema, type CategoriesTable } from '../app_database.g';
+import { CategoriesCompanion, type AppDatabaseSchema, type CategoriesTable } from '../store/app_database.g';
 import type { DatabaseAccess } from '../query/database_access';
 
 /** The seeded income categories in sort order; the one at index i has the id "income-" + i. */

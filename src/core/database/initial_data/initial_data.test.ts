@@ -5,7 +5,7 @@ import { storedRows, storedTables } from '../../../testing/stored_rows';
 import { useTempDirectory } from '../../../testing/temp_directory';
 import { officialEstablishmentTypes, officialExpenseGroups } from '../../categories/official_expense_catalog';
 import { AppDatabase, _openConnection, type StoreAccess } from '../app_database';
-import { CategoriesCompanion, CategoryClassificationsCompanion } from '../app_database.g';
+import { CategoriesCompanion, CategoryClassificationsCompanion } from '../store/app_database.g';
 
 // The size of the official catalogue: subcategories per group, establishments per type.
 const SUBCATEGORIES_PER_GROUP = [9, 7, 5, 5, 5, 5, 4, 5, 18, 16, 11, 8, 8, 6, 5, 4, 5, 3];

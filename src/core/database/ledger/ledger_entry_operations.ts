@@ -1,10 +1,10 @@
-import type { AppDatabase, StoreAccess } from '../app_database';
-import { LedgerEntriesCompanion, type LedgerEntry } from '../app_database.g';
+import type { StoreAccess, StoreDatabase } from '../store/store_access';
+import { LedgerEntriesCompanion, type LedgerEntry } from '../store/app_database.g';
 import type { Stream } from '../../streams/stream';
 import { dateTimeToSeconds } from '../schema/column_kind';
 import type { WriteScope } from '../query/database_access';
 import { normalizeDescription } from './entry_description';
-import { refuseGoalLinkedEntry } from '../goals/goal_linked_entries';
+import { refuseGoalLinkedEntry } from './goal_linked_entries';
 
 /** What a write to an existing entry touches: its stored time and, when it moves, its new one. */
 async function scopeOfChange(tx: StoreAccess, entryId: string, occurredAt?: Date): Promise<WriteScope> {
@@ -44,7 +44,7 @@ export interface TransferChange extends NewTransfer {
   readonly entryId: string;
 }
 
-export async function addEntry(db: AppDatabase, tx: StoreAccess, entry: NewEntry): Promise<string> {
+export async function addEntry(db: StoreDatabase, tx: StoreAccess, entry: NewEntry): Promise<string> {
   const id = db.ids.newId();
   const now = db.clock.now();
   await tx.insert(
@@ -72,7 +72,7 @@ export async function addEntry(db: AppDatabase, tx: StoreAccess, entry: NewEntry
   return id;
 }
 
-export async function addTransfer(db: AppDatabase, tx: StoreAccess, transfer: NewTransfer): Promise<string> {
+export async function addTransfer(db: StoreDatabase, tx: StoreAccess, transfer: NewTransfer): Promise<string> {
   const id = db.ids.newId();
   const now = db.clock.now();
   await tx.insert(
@@ -101,7 +101,7 @@ export async function addTransfer(db: AppDatabase, tx: StoreAccess, transfer: Ne
 }
 
 /** Refuses, with `GoalLinkedEntryError`, an entry that a goal movement made: only its goal may change it. */
-export async function updateEntry(db: AppDatabase, tx: StoreAccess, change: EntryChange): Promise<void> {
+export async function updateEntry(db: StoreDatabase, tx: StoreAccess, change: EntryChange): Promise<void> {
   await refuseGoalLinkedEntry(tx, change.entryId);
   const scope = await scopeOfChange(tx, change.entryId, change.occurredAt);
   await tx.update(
@@ -124,7 +124,7 @@ export async function updateEntry(db: AppDatabase, tx: StoreAccess, change: Entr
 }
 
 /** Refuses, with `GoalLinkedEntryError`, a transfer that a goal movement made: only its goal may change it. */
-export async function updateTransfer(db: AppDatabase, tx: StoreAccess, change: TransferChange): Promise<void> {
+export async function updateTransfer(db: StoreDatabase, tx: StoreAccess, change: TransferChange): Promise<void> {
   await refuseGoalLinkedEntry(tx, change.entryId);
   const scope = await scopeOfChange(tx, change.entryId, change.occurredAt);
   await tx.update(
@@ -152,7 +152,7 @@ export async function updateTransfer(db: AppDatabase, tx: StoreAccess, change: T
  * before); cancelling it, or letting it wait on a request, is refused with `GoalLinkedEntryError`.
  */
 export async function changeEntryWorkflowState(
-  db: AppDatabase,
+  db: StoreDatabase,
   tx: StoreAccess,
   change: { readonly actorId: string; readonly entryId: string; readonly workflowState: string },
 ): Promise<number> {
@@ -174,13 +174,13 @@ export async function changeEntryWorkflowState(
 }
 
 /** By id alone: cancelled and deleted entries are found too. */
-export async function findLedgerEntry(db: AppDatabase, tx: StoreAccess, entryId: string): Promise<LedgerEntry | null> {
+export async function findLedgerEntry(db: StoreDatabase, tx: StoreAccess, entryId: string): Promise<LedgerEntry | null> {
   const row = await tx.first(tx.kysely.selectFrom('ledger_entries').selectAll().where('id', '=', entryId));
   return row === undefined ? null : db.ledgerEntries.map(row);
 }
 
 /** The live entries, newest first. */
-export function watchEntries(db: AppDatabase): Stream<LedgerEntry[]> {
+export function watchEntries(db: StoreDatabase): Stream<LedgerEntry[]> {
   return db.watchQuery(
     db.kysely.selectFrom('ledger_entries').selectAll().where('deleted_at', 'is', null).orderBy('occurred_at', 'desc'),
     (rows) => rows.map((row) => db.ledgerEntries.map(row)),

@@ -1,9 +1,9 @@
-import type { AppDatabase, StoreAccess } from '../app_database';
+import type { StoreAccess, StoreDatabase } from '../store/store_access';
 import {
   FinancialOperationAuditsCompanion,
   FinancialOperationRequestsCompanion,
   type FinancialOperationRequest,
-} from '../app_database.g';
+} from '../store/app_database.g';
 import type { Stream } from '../../streams/stream';
 
 export interface AuditRecord {
@@ -21,7 +21,7 @@ export interface NewOperationRequest {
   readonly requesterId: string;
 }
 
-export async function recordFinancialOperationAudit(db: AppDatabase, tx: StoreAccess, audit: AuditRecord): Promise<void> {
+export async function recordFinancialOperationAudit(db: StoreDatabase, tx: StoreAccess, audit: AuditRecord): Promise<void> {
   await tx.insert(
     db.financialOperationAudits,
     FinancialOperationAuditsCompanion.insert({
@@ -36,7 +36,7 @@ export async function recordFinancialOperationAudit(db: AppDatabase, tx: StoreAc
 }
 
 export async function createFinancialOperationRequest(
-  db: AppDatabase,
+  db: StoreDatabase,
   tx: StoreAccess,
   request: NewOperationRequest,
 ): Promise<string> {
@@ -58,7 +58,7 @@ export async function createFinancialOperationRequest(
 
 /** Writes the decision; whether the request was still pending is the caller's test. */
 export function decideFinancialOperationRequest(
-  db: AppDatabase,
+  db: StoreDatabase,
   tx: StoreAccess,
   decision: { readonly actorId: string; readonly requestId: string; readonly status: string },
 ): Promise<number> {
@@ -70,7 +70,7 @@ export function decideFinancialOperationRequest(
 }
 
 export async function findFinancialOperationRequest(
-  db: AppDatabase,
+  db: StoreDatabase,
   tx: StoreAccess,
   requestId: string,
 ): Promise<FinancialOperationRequest | null> {
@@ -79,7 +79,7 @@ export async function findFinancialOperationRequest(
 }
 
 /** Pending requests, oldest first. */
-export function watchPendingOperationRequests(db: AppDatabase): Stream<FinancialOperationRequest[]> {
+export function watchPendingOperationRequests(db: StoreDatabase): Stream<FinancialOperationRequest[]> {
   return db.watchQuery(
     db.kysely.selectFrom('financial_operation_requests').selectAll().where('status', '=', 'PENDING').orderBy('requested_at', 'asc'),
     (rows) => rows.map((row) => db.financialOperationRequests.map(row)),

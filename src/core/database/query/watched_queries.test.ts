@@ -3,7 +3,7 @@ import { openTestDatabase } from '../../../testing/test_database';
 import { useTempDirectory } from '../../../testing/temp_directory';
 import type { Stream } from '../../streams/stream';
 import type { AppDatabase } from '../app_database';
-import { AccountsCompanion, CategoriesCompanion, LedgerEntriesCompanion } from '../app_database.g';
+import { AccountsCompanion, CategoriesCompanion, LedgerEntriesCompanion } from '../store/app_database.g';
 
 const now = new Date(2025, 0, 15, 12);
 /** Rows every new file starts with: the cash account and the income and official expense categories. */

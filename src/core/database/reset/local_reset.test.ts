@@ -5,8 +5,8 @@ import { storedRows, storedTables } from '../../../testing/stored_rows';
 import { useTempDirectory } from '../../../testing/temp_directory';
 import type { Stream } from '../../streams/stream';
 import { AppDatabase, _openConnection, type StoreAccess } from '../app_database';
-import type { UserSetting } from '../app_database.g';
-import { schemaDeclarations } from '../app_database_tables';
+import type { UserSetting } from '../store/app_database.g';
+import { schemaDeclarations } from '../store/app_database_tables';
 import type { SqlValue } from '../sql/sql_value';
 
 const CREATED = new Date(2025, 2, 30, 0, 30); // the night daylight saving time starts in Lisbon

@@ -1,4 +1,4 @@
-import type { AppDatabaseSchema, _$AppDatabase } from '../app_database.g';
+import type { AppDatabaseSchema, _$AppDatabase } from '../store/app_database.g';
 import type { DatabaseAccess } from '../query/database_access';
 
 /** Every table but the advisor states, in the order the reset empties them. */

@@ -8,8 +8,8 @@ import {
   GoalAudit,
   LedgerEntriesCompanion,
   UserSettingsCompanion,
-} from '../app_database.g';
-import { ledgerEntriesDeclaration, schemaDeclarations } from '../app_database_tables';
+} from '../store/app_database.g';
+import { ledgerEntriesDeclaration, schemaDeclarations } from '../store/app_database_tables';
 import { EXPECTED_CREATE_STATEMENTS } from './create_statements.fixture';
 import { dateTimeToSeconds } from './column_kind';
 import { addColumnStatement, columnDefinition, createTableStatement } from './ddl';

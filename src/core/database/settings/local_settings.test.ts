@@ -7,7 +7,7 @@ import { ArgumentError } from '../../errors/argument_error';
 import { StateError } from '../../errors/state_error';
 import type { Stream } from '../../streams/stream';
 import type { AppDatabase } from '../app_database';
-import type { UserSetting } from '../app_database.g';
+import type { UserSetting } from '../store/app_database.g';
 
 const NOW = new Date(2025, 5, 2, 18, 45);
 

@@ -2,7 +2,7 @@ import { countryForCode } from '../../country/app_country';
 import { ArgumentError } from '../../errors/argument_error';
 import { StateError } from '../../errors/state_error';
 import type { Stream } from '../../streams/stream';
-import { UserSettingsCompanion, type AppDatabaseSchema, type UserSetting, type UserSettingsTable, type _$AppDatabase } from '../app_database.g';
+import { UserSettingsCompanion, type AppDatabaseSchema, type UserSetting, type UserSettingsTable, type _$AppDatabase } from '../store/app_database.g';
 import type { DatabaseAccess } from '../query/database_access';
 import { clampMonthStartDay } from '../summaries/financial_period';
 

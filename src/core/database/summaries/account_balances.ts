@@ -1,7 +1,7 @@
 import { safeTotalMinor } from '../../money/safe_total_minor';
 import type { Stream } from '../../streams/stream';
-import type { AppDatabase } from '../app_database';
-import type { Account } from '../app_database.g';
+import type { StoreDatabase } from '../store/store_access';
+import type { Account } from '../store/app_database.g';
 import { readLedgerMovements, readLiveAccounts } from './ledger_movements';
 
 export interface AccountBalance {
@@ -17,7 +17,7 @@ const byNameInCodeUnits = (a: AccountBalance, b: AccountBalance) =>
  * plus income and minus every other movement the account is the source of, plus what it receives
  * as a destination.
  */
-export function watchAccountBalances(db: AppDatabase, options: { includeArchived?: boolean } = {}): Stream<AccountBalance[]> {
+export function watchAccountBalances(db: StoreDatabase, options: { includeArchived?: boolean } = {}): Stream<AccountBalance[]> {
   const includeArchived = options.includeArchived ?? false;
   return db.watch(['accounts', 'ledger_entries'], async () => {
     const [accounts, movements] = await Promise.all([readLiveAccounts(db), readLedgerMovements(db)]);

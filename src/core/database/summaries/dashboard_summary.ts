@@ -1,8 +1,8 @@
 import { safeTotalMinor } from '../../money/safe_total_minor';
 import type { Stream } from '../../streams/stream';
 import { dateTimeToSeconds } from '../schema/column_kind';
-import type { AppDatabase } from '../app_database';
-import type { LedgerEntry } from '../app_database.g';
+import type { StoreDatabase } from '../store/store_access';
+import type { LedgerEntry } from '../store/app_database.g';
 import { readFinancialMonthSums } from './financial_month_sums';
 import { FinancialPeriod } from './financial_period';
 import { readLedgerMovements, readLiveAccounts, signedAmount } from './ledger_movements';
@@ -32,14 +32,14 @@ interface KeptRecent {
   readonly accountsVersion: number;
 }
 
-const recentByStore = new WeakMap<AppDatabase, KeptRecent>();
+const recentByStore = new WeakMap<StoreDatabase, KeptRecent>();
 
 /**
  * The recent entries, read again only when a change may reach them: one at or after the oldest
  * of them (an entry added, moved, edited or removed there), one without instants, or a change of
  * the accounts. A write further back in time leaves the five newest as they were.
  */
-async function readRecentEntries(db: AppDatabase): Promise<readonly LedgerEntry[]> {
+async function readRecentEntries(db: StoreDatabase): Promise<readonly LedgerEntry[]> {
   const entriesVersion = db.updates.versionOf('ledger_entries');
   const accountsVersion = db.updates.versionOf('accounts');
   const kept = recentByStore.get(db);
@@ -56,7 +56,7 @@ async function readRecentEntries(db: AppDatabase): Promise<readonly LedgerEntry[
 }
 
 /** The reads of the dashboard's figures for the financial period. */
-function readDashboardParts(db: AppDatabase, period: FinancialPeriod) {
+function readDashboardParts(db: StoreDatabase, period: FinancialPeriod) {
   return Promise.all([
     readLiveAccounts(db),
     readLedgerMovements(db),
@@ -72,7 +72,7 @@ function readDashboardParts(db: AppDatabase, period: FinancialPeriod) {
  * else: it needs no settings, and its first statement's answer must come back to the page before
  * the rest of it can be sent. Settles when it has run; a failure is left for the watchers.
  */
-export async function prefetchBalances(db: AppDatabase): Promise<void> {
+export async function prefetchBalances(db: StoreDatabase): Promise<void> {
   await Promise.all([readLiveAccounts(db), readLedgerMovements(db)]).catch(() => undefined);
 }
 
@@ -81,12 +81,12 @@ export async function prefetchBalances(db: AppDatabase): Promise<void> {
  * store can run them while the screen is still being built. Settles when they have; a failure is
  * left for the watcher, which reads again and reports it.
  */
-export async function prefetchDashboard(db: AppDatabase, month: Date, monthStartDay: number): Promise<void> {
+export async function prefetchDashboard(db: StoreDatabase, month: Date, monthStartDay: number): Promise<void> {
   await readDashboardParts(db, FinancialPeriod.monthly(month, monthStartDay)).catch(() => undefined);
 }
 
 /** The dashboard's figures for the financial month named by `month`. */
-export function watchDashboard(db: AppDatabase, month: Date, monthStartDay: number): Stream<DashboardSummary> {
+export function watchDashboard(db: StoreDatabase, month: Date, monthStartDay: number): Stream<DashboardSummary> {
   const period = FinancialPeriod.monthly(month, monthStartDay);
   return db.watch(['accounts', 'ledger_entries'], async () => {
     const [accounts, movements, periodSums, recent] = await readDashboardParts(db, period);

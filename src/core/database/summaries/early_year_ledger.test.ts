@@ -7,7 +7,7 @@ import { sequentialIds } from '../../../testing/sequential_ids';
 import { openTestDatabase } from '../../../testing/test_database';
 import { useTempDirectory } from '../../../testing/temp_directory';
 import type { AppDatabase } from '../app_database';
-import { AccountsCompanion, CategoriesCompanion } from '../app_database.g';
+import { AccountsCompanion, CategoriesCompanion } from '../store/app_database.g';
 import type { FinancialReport } from './financial_report';
 
 const NOW = localDate(2025, 5, 1, 9);

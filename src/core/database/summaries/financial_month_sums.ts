@@ -1,4 +1,4 @@
-import type { AppDatabase } from '../app_database';
+import type { StoreDatabase } from '../store/store_access';
 import { dateTimeToSeconds } from '../schema/column_kind';
 import { exactSumSql, readExactSum } from '../sql/exact_sum';
 import type { SqlRow } from '../sql/sql_value';
@@ -91,9 +91,9 @@ interface KeptMonth {
 
 // Per store and month: its parts, and its sums kept while none of its parts changed, so that the
 // same object comes back and a summary can tell that nothing it shows moved.
-const monthsByStore = new WeakMap<AppDatabase, Map<string, KeptMonth>>();
+const monthsByStore = new WeakMap<StoreDatabase, Map<string, KeptMonth>>();
 
-function keptMonth(db: AppDatabase, start: Date, end: Date): KeptMonth {
+function keptMonth(db: StoreDatabase, start: Date, end: Date): KeptMonth {
   let months = monthsByStore.get(db);
   if (months === undefined) {
     months = new Map();
@@ -108,7 +108,7 @@ function keptMonth(db: AppDatabase, start: Date, end: Date): KeptMonth {
   return month;
 }
 
-async function sumsOfMonth(db: AppDatabase, month: KeptMonth): Promise<FinancialMonthSums> {
+async function sumsOfMonth(db: StoreDatabase, month: KeptMonth): Promise<FinancialMonthSums> {
   const parts = await readRanges(db, 'ledger_entries', PART_SQL, PARTS_SQL, month.ranges, ['ledger_entries', 'accounts']);
   if (month.sums !== undefined && month.parts!.every((rows, i) => rows === parts[i])) return month.sums;
   const partSums = parts.map(sumsOfPart);
@@ -129,7 +129,7 @@ async function sumsOfMonth(db: AppDatabase, month: KeptMonth): Promise<Financial
  * The sums of the financial month [start, end), shared by every summary that reads it: the same
  * object while no part of the month changed.
  */
-export function readFinancialMonthSums(db: AppDatabase, start: Date, end: Date): Promise<FinancialMonthSums> {
+export function readFinancialMonthSums(db: StoreDatabase, start: Date, end: Date): Promise<FinancialMonthSums> {
   const month = keptMonth(db, start, end);
   const versions = `${db.updates.versionOf('ledger_entries')}-${db.updates.versionOf('accounts')}`;
   if (month.asked?.versions === versions) return month.asked.sums;

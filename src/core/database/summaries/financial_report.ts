@@ -2,7 +2,7 @@ import { financialCenterForCode } from '../../categories/financial_center_defini
 import { safeTotalMinor } from '../../money/safe_total_minor';
 import type { Stream } from '../../streams/stream';
 import { localDate } from '../../time/local_date';
-import type { AppDatabase } from '../app_database';
+import type { StoreDatabase } from '../store/store_access';
 import type { SqlRow } from '../sql/sql_value';
 import { FinancialPeriod, clampMonthStartDay } from './financial_period';
 import { readFinancialMonthSums, type FinancialMonthSums } from './financial_month_sums';
@@ -69,7 +69,7 @@ interface CategoryLabel {
 // Built once per shared result, not once per watching report.
 const labelsByRows = new WeakMap<readonly SqlRow[], ReadonlyMap<string, CategoryLabel>>();
 
-async function readCategoryLabels(db: AppDatabase): Promise<ReadonlyMap<string, CategoryLabel>> {
+async function readCategoryLabels(db: StoreDatabase): Promise<ReadonlyMap<string, CategoryLabel>> {
   const rows = await db.sharedSelect(CATEGORY_LABELS_SQL, [], ['categories', 'category_classifications']);
   let labels = labelsByRows.get(rows);
   if (labels === undefined) {
@@ -146,7 +146,7 @@ function buildReport(layout: ReportLayout, labels: ReadonlyMap<string, CategoryL
 }
 
 /** The report of one financial month (with the five before it in the monthly totals) or of one year. */
-export function watchFinancialReport(db: AppDatabase, month: Date, monthStartDay: number, annual: boolean): Stream<FinancialReport> {
+export function watchFinancialReport(db: StoreDatabase, month: Date, monthStartDay: number, annual: boolean): Stream<FinancialReport> {
   const layout = layoutFor(month, monthStartDay, annual);
   // The report is a function of its shared results alone: when a write changed none of them (an
   // entry in a month it does not show), the report built from them before is still the report.

@@ -1,6 +1,6 @@
 import { localDate } from '../../time/local_date';
-import type { AppDatabase } from '../app_database';
-import type { Account } from '../app_database.g';
+import type { StoreDatabase } from '../store/store_access';
+import type { Account } from '../store/app_database.g';
 import { dateTimeToSeconds } from '../schema/column_kind';
 import { exactSumSql, readExactSum } from '../sql/exact_sum';
 import type { SqlRow } from '../sql/sql_value';
@@ -209,7 +209,7 @@ class MovementTotals {
   }
 }
 
-const totalsByStore = new WeakMap<AppDatabase, MovementTotals>();
+const totalsByStore = new WeakMap<StoreDatabase, MovementTotals>();
 
 /** Months that cover every live entry, as found at a version of the ledger, and the ranges that tile them. */
 interface MonthCover {
@@ -218,7 +218,7 @@ interface MonthCover {
   version: number;
 }
 
-const coverByStore = new WeakMap<AppDatabase, MonthCover>();
+const coverByStore = new WeakMap<StoreDatabase, MonthCover>();
 
 const monthKeyOf = (seconds: number) => {
   const date = new Date(seconds * 1000);
@@ -232,7 +232,7 @@ const monthKeyOf = (seconds: number) => {
  * it is looked for again only when a change reaches outside it or names no instants. Until then
  * the slices stay where they were, even when the last entry moved: every month is still read once.
  */
-async function coveringRanges(db: AppDatabase): Promise<readonly MovementRange[]> {
+async function coveringRanges(db: StoreDatabase): Promise<readonly MovementRange[]> {
   const version = db.updates.versionOf('ledger_entries');
   const kept = coverByStore.get(db);
   if (kept !== undefined) {
@@ -256,14 +256,14 @@ async function coveringRanges(db: AppDatabase): Promise<readonly MovementRange[]
   return ranges;
 }
 
-const movementsByStore = new WeakMap<AppDatabase, { readonly version: number; readonly movements: Promise<readonly MovementSum[]> }>();
+const movementsByStore = new WeakMap<StoreDatabase, { readonly version: number; readonly movements: Promise<readonly MovementSum[]> }>();
 
 /**
  * The live entries summed per (source account, destination, type), over all time. Every watcher
  * that asks at the same version of the ledger (the balances and the dashboard after one write)
  * shares one answer, instead of each looking up every range again.
  */
-export function readLedgerMovements(db: AppDatabase): Promise<readonly MovementSum[]> {
+export function readLedgerMovements(db: StoreDatabase): Promise<readonly MovementSum[]> {
   const version = db.updates.versionOf('ledger_entries');
   const kept = movementsByStore.get(db);
   if (kept !== undefined && kept.version === version) return kept.movements;
@@ -275,7 +275,7 @@ export function readLedgerMovements(db: AppDatabase): Promise<readonly MovementS
   return movements;
 }
 
-async function computeLedgerMovements(db: AppDatabase): Promise<readonly MovementSum[]> {
+async function computeLedgerMovements(db: StoreDatabase): Promise<readonly MovementSum[]> {
   const ranges = await coveringRanges(db);
   const rows = await readRanges(db, 'ledger_entries', RANGE_SQL, RANGES_SQL, ranges, ['ledger_entries']);
   let totals = totalsByStore.get(db);
@@ -287,7 +287,7 @@ async function computeLedgerMovements(db: AppDatabase): Promise<readonly Movemen
 }
 
 /** The accounts without a deleted time, archived ones included. */
-export async function readLiveAccounts(db: AppDatabase): Promise<Account[]> {
+export async function readLiveAccounts(db: StoreDatabase): Promise<Account[]> {
   return (await db.sharedSelect(LIVE_ACCOUNTS_SQL, [], ['accounts'])).map((row) => db.accounts.map(row));
 }
 

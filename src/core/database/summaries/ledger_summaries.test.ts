@@ -7,7 +7,7 @@ import { sequentialIds } from '../../../testing/sequential_ids';
 import { openTestDatabase } from '../../../testing/test_database';
 import { useTempDirectory } from '../../../testing/temp_directory';
 import type { AppDatabase } from '../app_database';
-import { AccountsCompanion, CategoriesCompanion, CategoryClassificationsCompanion, LedgerEntriesCompanion } from '../app_database.g';
+import { AccountsCompanion, CategoriesCompanion, CategoryClassificationsCompanion, LedgerEntriesCompanion } from '../store/app_database.g';
 import type { FinancialReport } from './financial_report';
 
 const day = (m: number, d: number, h = 12, min = 0) => new Date(2025, m - 1, d, h, min);

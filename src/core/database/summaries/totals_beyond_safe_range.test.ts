@@ -11,7 +11,7 @@ import { ManualClock } from '../../../testing/manual_clock';
 import { sequentialIds } from '../../../testing/sequential_ids';
 import { useTempDirectory } from '../../../testing/temp_directory';
 import type { AppDatabase } from '../app_database';
-import { AccountsCompanion, CategoriesCompanion } from '../app_database.g';
+import { AccountsCompanion, CategoriesCompanion } from '../store/app_database.g';
 import {
   accountBalancesProvider,
   budgetsProvider,

@@ -11,7 +11,7 @@ import { monthlyBudgetSync } from './entities/monthly_budget_sync';
 import type { SyncEntityMapping } from './entities/sync_entity_mapping';
 import { userSettingsSync } from './entities/user_settings_sync';
 import { velixInsightStateSync } from './entities/velix_insight_state_sync';
-import type { SyncEntityType } from './sync_record';
+import type { SyncEntityType } from './records/sync_record';
 
 /** One mapping per entity type, in the order of `SYNC_ENTITY_TYPES`: the export order. */
 export const SYNC_ENTITY_MAPPINGS: readonly SyncEntityMapping[] = Object.freeze([

@@ -6,7 +6,7 @@ import { useTempDirectory } from '../../../testing/temp_directory';
 import { AppDatabase, _openConnection } from '../app_database';
 import { nodeDatabaseFiles } from '../../../platform/node/node_database_files';
 import { at, writeSyncLedger } from './sync_ledger.fixture';
-import { SYNC_ENTITY_TYPES, type SyncRecord } from './sync_record';
+import { SYNC_ENTITY_TYPES, type SyncRecord } from './records/sync_record';
 
 const utc = (date: Date) => date.toISOString();
 const find = (records: SyncRecord[], entityType: string, recordId: string) =>

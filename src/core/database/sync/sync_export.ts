@@ -1,5 +1,5 @@
-import type { AppDatabase, StoreAccess } from '../app_database';
-import type { SyncRecord } from './sync_record';
+import type { StoreAccess, StoreDatabase } from '../store/store_access';
+import type { SyncRecord } from './records/sync_record';
 import { SYNC_ENTITY_MAPPINGS } from './sync_entity_mappings';
 
 /**
@@ -7,7 +7,7 @@ import { SYNC_ENTITY_MAPPINGS } from './sync_entity_mappings';
  * The reads share one transaction: a goal movement saved between two of them would otherwise
  * give a backup that holds the movement but not its transfer.
  */
-export function exportSyncRecords(db: AppDatabase, tx: StoreAccess): Promise<SyncRecord[]> {
+export function exportSyncRecords(db: StoreDatabase, tx: StoreAccess): Promise<SyncRecord[]> {
   return tx.transaction(async (inner) => {
     const records: SyncRecord[] = [];
     for (const mapping of SYNC_ENTITY_MAPPINGS) {

@@ -13,10 +13,10 @@ import {
   GoalsCompanion,
   LedgerEntriesCompanion,
   VelixInsightStatesCompanion,
-} from '../app_database.g';
+} from '../store/app_database.g';
 import { at, writeSyncLedger } from './sync_ledger.fixture';
-import { syncRecord, type SyncRecord, type SyncValue } from './sync_record';
-import { SyncRecordError } from './sync_record_error';
+import { syncRecord, type SyncRecord, type SyncValue } from './records/sync_record';
+import { SyncRecordError } from './records/sync_record_error';
 
 const UPDATED = new Date(Date.UTC(2025, 2, 10, 10));
 const record = (entityType: string, recordId: string, data: Record<string, SyncValue>, updatedAt = UPDATED, deletedAt: Date | null = null) =>

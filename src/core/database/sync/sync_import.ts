@@ -1,9 +1,9 @@
-import type { AppDatabase, StoreAccess } from '../app_database';
+import type { StoreAccess, StoreDatabase } from '../store/store_access';
 import type { CheckedSyncRecord, SyncWriter } from './entities/sync_entity_mapping';
 import { findLoneSurrogate } from '../sql/lone_surrogate';
-import { notWellFormedReason, SyncDataReader } from './sync_data_reader';
-import { SYNC_ENTITY_TYPES, isSyncEntityType, type SyncEntityType, type SyncRecord } from './sync_record';
-import { SyncRecordError } from './sync_record_error';
+import { notWellFormedReason, SyncDataReader } from './records/sync_data_reader';
+import { SYNC_ENTITY_TYPES, isSyncEntityType, type SyncEntityType, type SyncRecord } from './records/sync_record';
+import { SyncRecordError } from './records/sync_record_error';
 import { syncMappingFor } from './sync_entity_mappings';
 
 /** Hears how many of the records have gone to the store (skipped ones counted), of how many. */
@@ -52,7 +52,7 @@ function checkedEnvelope(record: SyncRecord, entityType: SyncEntityType): Checke
  * the error is the first record's in order, as if each row were written on its own.
  */
 export async function applySyncRecords(
-  db: AppDatabase,
+  db: StoreDatabase,
   tx: StoreAccess,
   records: readonly SyncRecord[],
   ensureCategoryClassifications: (tx: StoreAccess) => Promise<void>,

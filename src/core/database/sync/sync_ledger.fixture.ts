@@ -15,7 +15,7 @@ import {
   MonthlyBudgetsCompanion,
   UserSettingsCompanion,
   VelixInsightStatesCompanion,
-} from '../app_database.g';
+} from '../store/app_database.g';
 
 /** Whole local seconds in March 2025 (Lisbon is on UTC then, Luanda an hour ahead). */
 export const at = (day: number, hour = 12, minute = 0) => new Date(2025, 2, day, hour, minute);

@@ -1,6 +1,6 @@
 // The step to version 15: the goal lifecycle columns, filled from what older goals and movements
 // held. The rewrites read only source columns, so running them again gives the same result.
-import type { _$AppDatabase, AppDatabaseSchema } from '../app_database.g';
+import type { _$AppDatabase, AppDatabaseSchema } from '../store/app_database.g';
 import type { Migrator } from '../query/migrator';
 import { addColumnIfMissing, tableExists } from './schema_inspection';
 

@@ -1,6 +1,6 @@
 // What a file already holds. An upgrade cut off by an older app, which ran its steps one
 // statement at a time, can leave tables and columns of later steps behind; steps check first.
-import type { AppDatabaseSchema } from '../app_database.g';
+import type { AppDatabaseSchema } from '../store/app_database.g';
 import type { DatabaseAccess } from '../query/database_access';
 import type { Migrator } from '../query/migrator';
 import type { GeneratedColumn } from '../schema/generated_column';

@@ -2,7 +2,7 @@
 // version is below N. Every step can run again over its own effects (tables are created only when
 // missing, columns added only when missing, rewrites recompute from what the file holds), so a
 // file left half-upgraded by an older app, which ran these steps outside any transaction, opens.
-import type { _$AppDatabase, AppDatabaseSchema } from '../app_database.g';
+import type { _$AppDatabase, AppDatabaseSchema } from '../store/app_database.g';
 import type { DatabaseAccess } from '../query/database_access';
 import type { Migrator } from '../query/migrator';
 import { LOCAL_SETTINGS_ID } from '../settings/local_settings';

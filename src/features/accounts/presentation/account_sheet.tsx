@@ -7,7 +7,7 @@ import { SheetTitle } from '../../../app/screen_kit/sheet_title';
 import { useBusyFlag } from '../../../app/screen_kit/use_busy_flag';
 import { useStillShown } from '../../../app/screen_kit/use_still_shown';
 import { accountTypeForId, accountTypes, canonicalAccountTypeId } from '../../../core/accounts/account_type_definition';
-import type { Account } from '../../../core/database/app_database.g';
+import type { Account } from '../../../core/database/store/app_database.g';
 import { databaseProvider, userSettingsProvider } from '../../../core/database/database_providers';
 import type { ProviderStore } from '../../../core/providers/root_scope';
 import { lastValueOf } from '../../../core/providers/stream_state';

@@ -8,7 +8,7 @@ import { useScreenKit, type ScreenKit } from '../../../app/screen_kit/screen_kit
 import { useStillShown } from '../../../app/screen_kit/use_still_shown';
 import { currencyFormatterForCode } from '../../../core/currency/app_currency';
 import type { CurrencyFormatter } from '../../../core/currency/currency_formatter';
-import type { Account } from '../../../core/database/app_database.g';
+import type { Account } from '../../../core/database/store/app_database.g';
 import { databaseProvider, allAccountBalancesProvider, userSettingsProvider } from '../../../core/database/database_providers';
 import type { AccountBalance } from '../../../core/database/summaries/account_balances';
 import type { ProviderStore } from '../../../core/providers/root_scope';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Category, MonthlyBudget } from '../../../core/database/app_database.g';
+import { Category, MonthlyBudget } from '../../../core/database/store/app_database.g';
 import { BudgetProgress } from '../../../core/database/budgets/budget_progress';
 import { budgetFigures, LIMIT_REACHED_WARNING, NEAR_LIMIT_WARNING, PEAK_ALERT, REVIEW_SUGGESTION } from './budget_figures';
 

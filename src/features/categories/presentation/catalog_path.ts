@@ -1,4 +1,4 @@
-import type { Category } from '../../../core/database/app_database.g';
+import type { Category } from '../../../core/database/store/app_database.g';
 
 /** Where an establishment type sits in the catalogue: "Parent / Subcategory", the subcategory alone, or "Sem subcategoria". */
 export function _catalogPath(parent: Category | null, subcategory: Category | null): string {

@@ -4,7 +4,7 @@ import { Box, Card, CardActionArea, CircularProgress, Stack, Typography } from '
 import { useAtomValue, useStore } from 'jotai';
 import { OptionsMenu, type OptionsMenuItem } from '../../../app/screen_kit/options_menu';
 import { useScreenKit, type ScreenKit } from '../../../app/screen_kit/screen_kit';
-import type { Category } from '../../../core/database/app_database.g';
+import type { Category } from '../../../core/database/store/app_database.g';
 import type { ClassifiedCategory } from '../../../core/database/catalog/classified_category';
 import { databaseProvider } from '../../../core/database/database_providers';
 import type { ProviderStore } from '../../../core/providers/root_scope';

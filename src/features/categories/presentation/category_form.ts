@@ -1,7 +1,7 @@
 import { financialCenters } from '../../../core/categories/financial_center_definition';
 import { financialGroups } from '../../../core/categories/financial_group_definition';
 import type { ExpenseKind } from '../../../core/categories/expense_kind';
-import type { Category, CategoryClassification } from '../../../core/database/app_database.g';
+import type { Category, CategoryClassification } from '../../../core/database/store/app_database.g';
 import { alphabeticallyBy } from '../../../core/presentation/alphabetical_order';
 
 export const EXPENSE_KINDS: readonly { readonly value: ExpenseKind; readonly label: string }[] = Object.freeze([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Category, CategoryClassification } from '../../../core/database/app_database.g';
+import { Category, CategoryClassification } from '../../../core/database/store/app_database.g';
 import { ClassifiedCategory } from '../../../core/database/catalog/classified_category';
 import { _catalogPath } from './catalog_path';
 import { categoryFormResult, groupChoices, openedCategoryForm, parentCandidates, withGroup } from './category_form';

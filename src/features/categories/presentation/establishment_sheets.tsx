@@ -2,7 +2,7 @@ import { Box, Button, Stack, TextField } from '@mui/material';
 import { useState } from 'react';
 import type { Route, ScreenKit } from '../../../app/screen_kit/screen_kit';
 import { SheetTitle } from '../../../app/screen_kit/sheet_title';
-import type { Category, Establishment, EstablishmentType } from '../../../core/database/app_database.g';
+import type { Category, Establishment, EstablishmentType } from '../../../core/database/store/app_database.g';
 import { databaseProvider } from '../../../core/database/database_providers';
 import { alphabeticallyBy } from '../../../core/presentation/alphabetical_order';
 import type { ProviderStore } from '../../../core/providers/root_scope';

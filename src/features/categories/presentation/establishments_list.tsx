@@ -5,7 +5,7 @@ import { Box, Card, CircularProgress, Stack, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { OptionsMenu, type OptionsMenuItem } from '../../../app/screen_kit/options_menu';
 import { useScreenKit, type ScreenKit } from '../../../app/screen_kit/screen_kit';
-import type { Category, Establishment, EstablishmentType } from '../../../core/database/app_database.g';
+import type { Category, Establishment, EstablishmentType } from '../../../core/database/store/app_database.g';
 import { databaseProvider } from '../../../core/database/database_providers';
 import type { ProviderStore } from '../../../core/providers/root_scope';
 import { deleteCatalogItem, reportFailure } from './catalog_deletion';

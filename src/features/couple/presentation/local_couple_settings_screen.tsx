@@ -10,7 +10,7 @@ import { CoupleApprovalMode } from '../../../core/couple/couple_approval_mode';
 import { CoupleApproverRule } from '../../../core/couple/couple_approver_rule';
 import { CouplePolicy } from '../../../core/couple/couple_policy';
 import { CoupleRole } from '../../../core/couple/couple_role';
-import type { LocalCoupleMember } from '../../../core/database/app_database.g';
+import type { LocalCoupleMember } from '../../../core/database/store/app_database.g';
 import { StateError } from '../../../core/errors/state_error';
 import { Duration } from '../../../core/intelligence/duration';
 import { useWatchedStream } from '../../../app/screen_kit/use_watched_stream';

@@ -4,7 +4,7 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { currencyFormatterForCode } from '../../../core/currency/app_currency';
-import { Category, LedgerEntry, MonthlyBudget } from '../../../core/database/app_database.g';
+import { Category, LedgerEntry, MonthlyBudget } from '../../../core/database/store/app_database.g';
 import { BudgetProgress } from '../../../core/database/budgets/budget_progress';
 import type { FinancialReport } from '../../../core/database/summaries/financial_report';
 import { AppTheme } from '../../../core/theme/app_theme';

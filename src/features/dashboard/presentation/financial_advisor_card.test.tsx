@@ -17,7 +17,7 @@ import { sequentialIds } from '../../../testing/sequential_ids';
 import { useTempDirectory } from '../../../testing/temp_directory';
 import { FinancialOperationRepository } from '../../../core/couple/financial_operation_repository';
 import { currencyFormatterForCode } from '../../../core/currency/app_currency';
-import { VelixInsightStatesCompanion } from '../../../core/database/app_database.g';
+import { VelixInsightStatesCompanion } from '../../../core/database/store/app_database.g';
 import type { FinancialReport } from '../../../core/database/summaries/financial_report';
 import { Duration } from '../../../core/intelligence/duration';
 import { FinancialInsight } from '../../../core/intelligence/financial_insight';

@@ -6,7 +6,7 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { useScreenKit } from '../../../app/screen_kit/screen_kit';
 import { useStillShown } from '../../../app/screen_kit/use_still_shown';
 import type { CurrencyFormatter } from '../../../core/currency/currency_formatter';
-import { financialInsightObservationControllerProvider } from '../../../core/database/database_providers';
+import { financialInsightObservationControllerProvider } from '../../../core/intelligence/financial_insight_providers';
 import { financialInsightExplanationPresenter } from '../../../core/intelligence/financial_insight_explanation_presenter';
 import type { InsightFeedbackCode } from '../../../core/intelligence/insight_feedback_code';
 import type { InsightSnoozeOption } from '../../../core/intelligence/insight_snooze_option';

@@ -1,7 +1,7 @@
 import { Avatar, Card, Divider, List, ListItem, ListItemAvatar, ListItemText, Typography } from '@mui/material';
 import { Fragment } from 'react';
 import type { CurrencyFormatter } from '../../../core/currency/currency_formatter';
-import type { LedgerEntry } from '../../../core/database/app_database.g';
+import type { LedgerEntry } from '../../../core/database/store/app_database.g';
 import { dayMonthYear } from '../../../core/presentation/day_month_year';
 import { withOpacity } from '../../../core/theme/app_colors';
 import { entryLookOf } from '../../transactions/presentation/entry_look';

@@ -2,15 +2,14 @@ import { useAtomValue } from 'jotai';
 import { useEffect } from 'react';
 import { velixPreferencesProvider } from '../../../core/intelligence/velix_preferences_providers';
 import type { BudgetProgress } from '../../../core/database/budgets/budget_progress';
+import { accountBalancesProvider, goalsProvider } from '../../../core/database/database_providers';
+import type { FinancialPeriod } from '../../../core/database/summaries/financial_period';
+import type { FinancialReport } from '../../../core/database/summaries/financial_report';
 import {
-  accountBalancesProvider,
   financialInsightObservationControllerProvider,
   financialInsightOrchestratorProvider,
   financialInsightStatesProvider,
-  goalsProvider,
-} from '../../../core/database/database_providers';
-import type { FinancialPeriod } from '../../../core/database/summaries/financial_period';
-import type { FinancialReport } from '../../../core/database/summaries/financial_report';
+} from '../../../core/intelligence/financial_insight_providers';
 import type { FinancialInsightOrchestrationResult } from '../../../core/intelligence/financial_insight_orchestration_result';
 import { FinancialIntelligenceSnapshot } from '../../../core/intelligence/financial_intelligence_snapshot';
 import type { PersonalizedInsightPresentation } from '../../../core/intelligence/personalized_insight_presentation';

@@ -3,7 +3,7 @@ import { Box, Button, InputAdornment, Stack, TextField } from '@mui/material';
 import { useState } from 'react';
 import type { Route, ScreenKit } from '../../../app/screen_kit/screen_kit';
 import { SheetTitle } from '../../../app/screen_kit/sheet_title';
-import type { Account } from '../../../core/database/app_database.g';
+import type { Account } from '../../../core/database/store/app_database.g';
 import { databaseProvider, userSettingsProvider } from '../../../core/database/database_providers';
 import { alphabeticallyBy } from '../../../core/presentation/alphabetical_order';
 import { dayMonthYear } from '../../../core/presentation/day_month_year';

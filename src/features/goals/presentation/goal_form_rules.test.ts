@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Account } from '../../../core/database/app_database.g';
+import { Account } from '../../../core/database/store/app_database.g';
 import { accountForPurpose, defaultGoalAccountId, movementAmountError } from './goal_form_rules';
 
 const at = new Date(2025, 2, 1);

@@ -1,5 +1,5 @@
 import { canonicalAccountTypeId } from '../../../core/accounts/account_type_definition';
-import type { Account } from '../../../core/database/app_database.g';
+import type { Account } from '../../../core/database/store/app_database.g';
 import { INVALID_AMOUNT_MESSAGE } from '../../../app/screen_kit/money_field';
 import { _parseAmountMinor } from '../../../core/money/parse_amount_minor';
 

@@ -2,7 +2,7 @@ import { Box, Button, InputAdornment, Stack, TextField, Typography } from '@mui/
 import { useState } from 'react';
 import type { Route, ScreenKit } from '../../../app/screen_kit/screen_kit';
 import { SheetTitle } from '../../../app/screen_kit/sheet_title';
-import type { Account } from '../../../core/database/app_database.g';
+import type { Account } from '../../../core/database/store/app_database.g';
 import { databaseProvider, userSettingsProvider } from '../../../core/database/database_providers';
 import { GOAL_WITHDRAWAL } from '../../../core/database/goals/goal_movement_type';
 import type { GoalProgress } from '../../../core/database/goals/goal_progress';

@@ -41,7 +41,7 @@ import { cloudConfigProvider } from '../../../core/cloud/cloud_config_provider';
 import { cloudSyncServiceProvider, cloudUserProvider } from '../../../core/cloud/cloud_user_provider';
 import { countryForCode } from '../../../core/country/app_country';
 import { currencyForCode } from '../../../core/currency/app_currency';
-import type { UserSetting } from '../../../core/database/app_database.g';
+import type { UserSetting } from '../../../core/database/store/app_database.g';
 import { databaseProvider, userSettingsProvider } from '../../../core/database/database_providers';
 import { securityServiceProvider } from '../../../core/security/security_service_provider';
 import { CategoriesScreen } from '../../categories/presentation/categories_screen';

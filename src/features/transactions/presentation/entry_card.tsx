@@ -2,7 +2,7 @@ import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import { Avatar, Box, Card, CardActionArea, IconButton, Typography } from '@mui/material';
 import { useState } from 'react';
 import type { CurrencyFormatter } from '../../../core/currency/currency_formatter';
-import type { LedgerEntry } from '../../../core/database/app_database.g';
+import type { LedgerEntry } from '../../../core/database/store/app_database.g';
 import { dayMonthYear } from '../../../core/presentation/day_month_year';
 import { withOpacity } from '../../../core/theme/app_colors';
 import { entryLookOf } from './entry_look';

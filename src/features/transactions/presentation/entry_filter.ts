@@ -1,5 +1,5 @@
 import type { AccountBalance } from '../../../core/database/summaries/account_balances';
-import type { LedgerEntry } from '../../../core/database/app_database.g';
+import type { LedgerEntry } from '../../../core/database/store/app_database.g';
 import type { CurrencyFormatter } from '../../../core/currency/currency_formatter';
 import { _matchesSearch, _normalize } from './entry_search';
 

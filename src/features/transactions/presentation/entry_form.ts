@@ -1,4 +1,4 @@
-import type { Account, Category, Establishment, EstablishmentType, LedgerEntry } from '../../../core/database/app_database.g';
+import type { Account, Category, Establishment, EstablishmentType, LedgerEntry } from '../../../core/database/store/app_database.g';
 
 /** The type selector's segments, in their order. */
 export const ENTRY_TYPES = Object.freeze(['expense', 'income', 'transfer'] as const);

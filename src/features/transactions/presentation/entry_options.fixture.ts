@@ -1,4 +1,4 @@
-import { Account, Category, CategoryClassification, Establishment, EstablishmentType } from '../../../core/database/app_database.g';
+import { Account, Category, CategoryClassification, Establishment, EstablishmentType } from '../../../core/database/store/app_database.g';
 import { ClassifiedCategory } from '../../../core/database/catalog/classified_category';
 import type { EntryOptionsSource } from './entry_options';
 

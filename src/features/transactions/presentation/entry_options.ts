@@ -1,4 +1,4 @@
-import type { Account, Category, Establishment, EstablishmentType } from '../../../core/database/app_database.g';
+import type { Account, Category, Establishment, EstablishmentType } from '../../../core/database/store/app_database.g';
 import type { ClassifiedCategory } from '../../../core/database/catalog/classified_category';
 import { alphabeticallyBy } from '../../../core/presentation/alphabetical_order';
 

@@ -1,4 +1,4 @@
-import type { LedgerEntry } from '../../../core/database/app_database.g';
+import type { LedgerEntry } from '../../../core/database/store/app_database.g';
 import type { CurrencyFormatter } from '../../../core/currency/currency_formatter';
 import { dayMonthYear } from '../../../core/presentation/day_month_year';
 

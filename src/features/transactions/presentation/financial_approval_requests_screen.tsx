@@ -6,7 +6,7 @@ import { PageScaffold } from '../../../app/screen_kit/page_scaffold';
 import { useScreenKit, type ScreenKit } from '../../../app/screen_kit/screen_kit';
 import { useStillShown } from '../../../app/screen_kit/use_still_shown';
 import { financialApprovalWorkflowProvider } from '../../../core/cloud/cloud_providers';
-import type { FinancialOperationRequest } from '../../../core/database/app_database.g';
+import type { FinancialOperationRequest } from '../../../core/database/store/app_database.g';
 import { databaseProvider } from '../../../core/database/database_providers';
 import { StateError } from '../../../core/errors/state_error';
 import type { ProviderStore } from '../../../core/providers/root_scope';

@@ -1,4 +1,4 @@
-import { LedgerEntry } from '../../../core/database/app_database.g';
+import { LedgerEntry } from '../../../core/database/store/app_database.g';
 
 type EntryFields = ConstructorParameters<typeof LedgerEntry>[0];
 

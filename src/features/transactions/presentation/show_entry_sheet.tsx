@@ -1,6 +1,6 @@
 import { lazyScreen } from '../../../app/screen_kit/lazy_screen';
 import type { ScreenKit } from '../../../app/screen_kit/screen_kit';
-import type { LedgerEntry } from '../../../core/database/app_database.g';
+import type { LedgerEntry } from '../../../core/database/store/app_database.g';
 
 // The editor and its date picker are not part of the home's first download.
 const entrySheet = lazyScreen(() => import('./entry_sheet').then((module) => module.EntrySheet));

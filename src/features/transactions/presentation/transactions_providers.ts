@@ -1,5 +1,5 @@
 import { databaseProvider } from '../../../core/database/database_providers';
-import { watchGoalLinkedEntryIds } from '../../../core/database/goals/goal_linked_entries';
+import { watchGoalLinkedEntryIds } from '../../../core/database/ledger/goal_linked_entries';
 import { streamProvider } from '../../../core/providers/stream_provider';
 
 /**

@@ -11,9 +11,9 @@ import { useScreenKit, type ScreenKit } from '../../../app/screen_kit/screen_kit
 import { useStillShown } from '../../../app/screen_kit/use_still_shown';
 import { financialApprovalWorkflowProvider } from '../../../core/cloud/cloud_providers';
 import { currencyFormatterForCode } from '../../../core/currency/app_currency';
-import type { LedgerEntry } from '../../../core/database/app_database.g';
+import type { LedgerEntry } from '../../../core/database/store/app_database.g';
 import { allAccountBalancesProvider, entriesProvider, userSettingsProvider } from '../../../core/database/database_providers';
-import { GOAL_LINKED_ENTRY_MESSAGE } from '../../../core/database/goals/goal_linked_entry_error';
+import { GOAL_LINKED_ENTRY_MESSAGE } from '../../../core/database/ledger/goal_linked_entry_error';
 import { alphabeticallyBy } from '../../../core/presentation/alphabetical_order';
 import type { ProviderStore } from '../../../core/providers/root_scope';
 import { lastValueOf } from '../../../core/providers/stream_state';

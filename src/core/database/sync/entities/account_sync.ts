@@ -1,6 +1,6 @@
 import { canonicalAccountTypeId } from '../../../accounts/account_type_definition';
-import { AccountsCompanion } from '../../app_database.g';
-import { syncRecord } from '../sync_record';
+import { AccountsCompanion } from '../../store/app_database.g';
+import { syncRecord } from '../records/sync_record';
 import { dateText, type SyncEntityMapping } from './sync_entity_mapping';
 
 // Versions before "type_v2" knew four words only; the newer types travel under the nearest one.

@@ -1,5 +1,5 @@
-import { CategoryClassificationsCompanion } from '../../app_database.g';
-import { syncRecord } from '../sync_record';
+import { CategoryClassificationsCompanion } from '../../store/app_database.g';
+import { syncRecord } from '../records/sync_record';
 import type { SyncEntityMapping } from './sync_entity_mapping';
 
 export const categoryClassificationSync: SyncEntityMapping = {

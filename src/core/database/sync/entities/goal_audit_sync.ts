@@ -1,5 +1,5 @@
-import { GoalAuditsCompanion } from '../../app_database.g';
-import { syncRecord } from '../sync_record';
+import { GoalAuditsCompanion } from '../../store/app_database.g';
+import { syncRecord } from '../records/sync_record';
 import { dateText, type SyncEntityMapping } from './sync_entity_mapping';
 
 export const goalAuditSync: SyncEntityMapping = {

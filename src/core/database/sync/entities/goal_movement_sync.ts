@@ -1,5 +1,5 @@
-import { GoalMovementsCompanion } from '../../app_database.g';
-import { syncRecord } from '../sync_record';
+import { GoalMovementsCompanion } from '../../store/app_database.g';
+import { syncRecord } from '../records/sync_record';
 import { dateText, LEGACY_ACTOR, type SyncEntityMapping } from './sync_entity_mapping';
 
 export const goalMovementSync: SyncEntityMapping = {

@@ -1,5 +1,5 @@
-import { GoalsCompanion } from '../../app_database.g';
-import { syncRecord } from '../sync_record';
+import { GoalsCompanion } from '../../store/app_database.g';
+import { syncRecord } from '../records/sync_record';
 import { dateText, LEGACY_ACTOR, type SyncEntityMapping } from './sync_entity_mapping';
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');

@@ -1,7 +1,7 @@
-import type { StoreAccess } from '../../app_database';
-import { LedgerEntriesCompanion, type AppDatabaseSchema } from '../../app_database.g';
+import type { StoreAccess } from '../../store/store_access';
+import { LedgerEntriesCompanion, type AppDatabaseSchema } from '../../store/app_database.g';
 import { findLoneSurrogate } from '../../sql/lone_surrogate';
-import { syncRecord, type SyncRecord } from '../sync_record';
+import { syncRecord, type SyncRecord } from '../records/sync_record';
 import { dateText, LEGACY_ACTOR, type SyncEntityMapping } from './sync_entity_mapping';
 
 export const ledgerEntrySync: SyncEntityMapping = {

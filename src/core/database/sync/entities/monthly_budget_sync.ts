@@ -1,6 +1,6 @@
-import { MonthlyBudgetsCompanion } from '../../app_database.g';
+import { MonthlyBudgetsCompanion } from '../../store/app_database.g';
 import { dateTimeToSeconds } from '../../schema/column_kind';
-import { syncRecord } from '../sync_record';
+import { syncRecord } from '../records/sync_record';
 import { dateText, type SyncEntityMapping } from './sync_entity_mapping';
 
 export const monthlyBudgetSync: SyncEntityMapping = {

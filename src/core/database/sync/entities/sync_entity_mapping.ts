@@ -1,11 +1,11 @@
-import type { AppDatabase, StoreAccess } from '../../app_database';
-import type { AppDatabaseSchema } from '../../app_database.g';
+import type { StoreAccess, StoreDatabase } from '../../store/store_access';
+import type { AppDatabaseSchema } from '../../store/app_database.g';
 import type { CompanionOf } from '../../schema/companion';
 import type { TableDeclaration } from '../../schema/table_declaration';
 import type { TableDescriptor } from '../../schema/table_descriptor';
-import { formatUtcIso8601 } from '../iso8601';
-import type { SyncDataReader } from '../sync_data_reader';
-import type { SyncEntityType, SyncRecord } from '../sync_record';
+import { formatUtcIso8601 } from '../records/iso8601';
+import type { SyncDataReader } from '../records/sync_data_reader';
+import type { SyncEntityType, SyncRecord } from '../records/sync_record';
 
 /** A record whose envelope has been checked: only its data is still unread outside input. */
 export interface CheckedSyncRecord extends SyncRecord {
@@ -27,13 +27,13 @@ export type SyncRowWriter = (record: CheckedSyncRecord, data: SyncDataReader) =>
 export interface SyncEntityMapping {
   readonly entityType: SyncEntityType;
   /** Every row, deleted and archived ones included, in the table's natural order. */
-  exportRecords(db: AppDatabase, tx: StoreAccess): Promise<SyncRecord[]>;
+  exportRecords(db: StoreDatabase, tx: StoreAccess): Promise<SyncRecord[]>;
   /**
    * Starts the import of a run of this type's records, given in the order they are written (their
    * envelopes not yet checked): reads what their rows need of the store, and answers the step that
    * writes each one.
    */
-  startImport(db: AppDatabase, writer: SyncWriter, records: readonly SyncRecord[]): Promise<SyncRowWriter>;
+  startImport(db: StoreDatabase, writer: SyncWriter, records: readonly SyncRecord[]): Promise<SyncRowWriter>;
 }
 
 /** A date-time column inside data: UTC ISO-8601 text, or null. */

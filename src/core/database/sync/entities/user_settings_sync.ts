@@ -1,7 +1,7 @@
 import { countryForCode, countryForCurrencyCode } from '../../../country/app_country';
-import { UserSettingsCompanion } from '../../app_database.g';
+import { UserSettingsCompanion } from '../../store/app_database.g';
 import { LOCAL_SETTINGS_ID } from '../../settings/local_settings';
-import { syncRecord } from '../sync_record';
+import { syncRecord } from '../records/sync_record';
 import type { SyncEntityMapping } from './sync_entity_mapping';
 
 export const userSettingsSync: SyncEntityMapping = {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { localDate } from '../../time/local_date';
+import { localDate } from '../../../time/local_date';
 import { formatUtcIso8601, parseIso8601 } from './iso8601';
 
 describe('parseIso8601', () => {

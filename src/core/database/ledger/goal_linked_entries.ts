@@ -3,7 +3,7 @@
 // their transfers are the ledger's own again.
 import { sql } from 'kysely';
 import type { Stream } from '../../streams/stream';
-import type { AppDatabase, StoreAccess } from '../app_database';
+import type { StoreAccess, StoreDatabase } from '../store/store_access';
 import { GoalLinkedEntryError } from './goal_linked_entry_error';
 
 function linkedEntries(kysely: StoreAccess['kysely']) {
@@ -23,6 +23,6 @@ export async function refuseGoalLinkedEntry(tx: StoreAccess, entryId: string): P
 }
 
 /** The ids of the entries that goal movements own, now and after every change of goals or movements. */
-export function watchGoalLinkedEntryIds(db: AppDatabase): Stream<ReadonlySet<string>> {
+export function watchGoalLinkedEntryIds(db: StoreDatabase): Stream<ReadonlySet<string>> {
   return db.watchQuery(linkedEntries(db.kysely), (rows) => new Set(rows.map((row) => row.entry_id)));
 }

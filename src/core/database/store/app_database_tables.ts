@@ -1,6 +1,6 @@
 // The declarations of the 17 tables, in creation order. Everything else about a table (row
 // records, partial rows, descriptors, DDL, SQL builder types) is derived from these.
-import { boolean, dateTime, declareTable, integer, text } from './schema/table_declaration';
+import { boolean, dateTime, declareTable, integer, text } from '../schema/table_declaration';
 
 const LEGACY_ACTOR = 'local-legacy';
 

@@ -6,8 +6,8 @@ import { sequentialIds } from '../../../testing/sequential_ids';
 import { openTestDatabase } from '../../../testing/test_database';
 import { useTempDirectory } from '../../../testing/temp_directory';
 import type { AppDatabase } from '../app_database';
-import { AccountsCompanion, GoalsCompanion } from '../app_database.g';
-import { syncRecord } from '../sync/sync_record';
+import { AccountsCompanion, GoalsCompanion } from '../store/app_database.g';
+import { syncRecord } from '../sync/records/sync_record';
 import { watchGoalLinkedEntryIds } from './goal_linked_entries';
 import { GoalLinkedEntryError } from './goal_linked_entry_error';
 

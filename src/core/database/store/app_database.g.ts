@@ -19,10 +19,10 @@ import {
   coupleAdministrationAuditsDeclaration,
   goalAuditsDeclaration,
 } from './app_database_tables';
-import { GeneratedDatabase, type LazyConnection } from './query/generated_database';
-import type { SqlTableOf } from './schema/table_declaration';
-import { tableClasses } from './schema/table_classes';
-import type { TableDescriptor } from './schema/table_descriptor';
+import { GeneratedDatabase, type LazyConnection } from '../query/generated_database';
+import type { SqlTableOf } from '../schema/table_declaration';
+import { tableClasses } from '../schema/table_classes';
+import type { TableDescriptor } from '../schema/table_descriptor';
 
 export const { Row: Account, Companion: AccountsCompanion, Descriptor: AccountsTable } = tableClasses(accountsDeclaration);
 export type Account = InstanceType<typeof Account>;

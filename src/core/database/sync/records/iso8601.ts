@@ -1,4 +1,4 @@
-import { localDate } from '../../time/local_date';
+import { localDate } from '../../../time/local_date';
 
 // ISO-8601 date-times of sync records. `Date.parse` reads a bare date as UTC midnight and accepts
 // many other shapes depending on the engine, so outside text goes through this parser instead.

@@ -1,4 +1,4 @@
-import { escapeLoneSurrogates } from '../sql/lone_surrogate';
+import { escapeLoneSurrogates } from '../../sql/lone_surrogate';
 
 /** The reason of a required key without a value. */
 export const VALUE_MISSING = 'está em falta';

@@ -1,4 +1,4 @@
-import { findLoneSurrogate, type LoneSurrogate } from '../sql/lone_surrogate';
+import { findLoneSurrogate, type LoneSurrogate } from '../../sql/lone_surrogate';
 import { parseIso8601 } from './iso8601';
 import type { SyncRecord } from './sync_record';
 import { SyncRecordError, VALUE_MISSING } from './sync_record_error';
