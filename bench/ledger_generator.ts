@@ -1,7 +1,7 @@
 // Bulk-loads a realistic ledger through the store's own write path (entries and their audit rows),
 // in batches of one transaction each so that loading 100,000 entries takes seconds, not hours.
 import type { AppDatabase } from '../src/core/database/app_database';
-import { AccountsCompanion } from '../src/core/database/app_database.g';
+import { AccountsCompanion } from '../src/core/database/store/app_database.g';
 
 export interface LedgerShape {
   readonly accounts: number;

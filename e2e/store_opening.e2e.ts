@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, test } from 'vitest';
 import { DATABASE_FILE_NAME } from '../src/core/database/app_database';
-import { schemaDeclarations } from '../src/core/database/app_database_tables';
+import { schemaDeclarations } from '../src/core/database/store/app_database_tables';
 import type { StoreOpening } from './harness/store_opening';
 import { newContext, openPage, OPENING_TIMEOUT, PHONE_VIEWPORT, SCREENSHOTS, useBrowser } from './support/browser';
 import { completeFirstRun } from './support/new_user';
