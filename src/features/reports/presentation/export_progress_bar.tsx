@@ -1,7 +1,6 @@
-import { Box, LinearProgress, Typography } from '@mui/material';
 import { atom, useAtomValue } from 'jotai';
-import { useCallback, useId, useState } from 'react';
-import { useStillShown } from '../../../app/screen_kit/use_still_shown';
+import { useCallback } from 'react';
+import { CountedProgressBar, useDelayedProgress } from '../../../app/screen_kit/delayed_progress';
 import type { ExportProgress, ExportProgressListener } from '../../../core/backup/export_progress';
 import { formatInteger } from '../../../core/currency/currency_formatter';
 
@@ -15,16 +14,7 @@ export function exportProgressText(progress: ExportProgress): string {
 
 /** A determinate bar named by the sentence above it. */
 export function ExportProgressBar({ progress }: { readonly progress: ExportProgress }) {
-  const textId = useId();
-  const value = progress.total > 0 ? Math.min(100, (progress.done / progress.total) * 100) : 0;
-  return (
-    <Box sx={{ mt: 1.5 }} data-testid="export-progress">
-      <Typography id={textId} sx={{ fontSize: 14, color: 'text.secondary', mb: 0.75 }}>
-        {exportProgressText(progress)}
-      </Typography>
-      <LinearProgress variant="determinate" value={value} aria-labelledby={textId} />
-    </Box>
-  );
+  return <CountedProgressBar text={exportProgressText(progress)} done={progress.done} total={progress.total} testId="export-progress" />;
 }
 
 export interface ShownProgress<K> {
@@ -41,31 +31,10 @@ export interface ExportProgressTracker<K> {
 }
 
 export function useExportProgress<K>(): ExportProgressTracker<K> {
-  const delay = useAtomValue(exportProgressDelayProvider);
-  const stillShown = useStillShown();
-  const [shown, setShown] = useState<ShownProgress<K> | null>(null);
+  const { shown, track: trackShown } = useDelayedProgress<ShownProgress<K>>(useAtomValue(exportProgressDelayProvider));
   const track = useCallback(
-    async <T,>(key: K, run: (listener: ExportProgressListener) => Promise<T>): Promise<T> => {
-      let latest: ExportProgress | null = null;
-      let due = false;
-      const show = () => {
-        if (latest !== null && stillShown()) setShown({ key, progress: latest });
-      };
-      const timer = setTimeout(() => {
-        due = true;
-        show();
-      }, delay);
-      try {
-        return await run((progress) => {
-          latest = progress;
-          if (due) show();
-        });
-      } finally {
-        clearTimeout(timer);
-        if (stillShown()) setShown(null);
-      }
-    },
-    [delay, stillShown],
+    <T,>(key: K, run: (listener: ExportProgressListener) => Promise<T>): Promise<T> => trackShown((listener) => run((progress) => listener({ key, progress }))),
+    [trackShown],
   );
   return { shown, track };
 }
