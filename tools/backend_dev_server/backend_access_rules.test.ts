@@ -3,37 +3,13 @@
 // the row cap, and the server-side guard of uploads.
 import { describe, expect, it } from 'vitest';
 import { LOCAL_PROJECT_URL, LOCAL_PUBLISHABLE_KEY } from './local_backend';
+import { restCaller, type Account } from './rest_caller';
 import { useLocalBackend } from './use_local_backend';
 
 const logged: string[] = [];
 const backend = useLocalBackend({ rowCap: 50, log: (line) => logged.push(line) });
 
-let emails = 0;
-interface Account {
-  readonly id: string;
-  readonly token: string;
-  readonly email: string;
-}
-
-async function call(path: string, init: { method?: string; token?: string | null; body?: unknown; prefer?: string } = {}) {
-  const headers: Record<string, string> = { apikey: LOCAL_PUBLISHABLE_KEY, 'Content-Type': 'application/json' };
-  if (init.token !== null) headers['Authorization'] = `Bearer ${init.token ?? LOCAL_PUBLISHABLE_KEY}`;
-  if (init.prefer !== undefined) headers['Prefer'] = init.prefer;
-  const response = await backend().fetch(`${LOCAL_PROJECT_URL}${path}`, {
-    method: init.method ?? 'GET',
-    headers,
-    ...(init.body === undefined ? {} : { body: JSON.stringify(init.body) }),
-  });
-  const text = await response.text();
-  return { status: response.status, body: text === '' ? null : (JSON.parse(text) as unknown) };
-}
-
-async function account(): Promise<Account> {
-  const email = `conta${++emails}@example.pt`;
-  const answer = await call('/auth/v1/signup', { method: 'POST', body: { email, password: 'segredo-1' } });
-  const session = answer.body as { access_token: string; user: { id: string } };
-  return { id: session.user.id, token: session.access_token, email };
-}
+const { call, email: newEmail, account } = restCaller(backend);
 
 const record = (owner: Account, recordId: string, updatedAt: string, extra: Record<string, unknown> = {}) => ({
   user_id: owner.id,
@@ -120,7 +96,7 @@ describe('personal records', () => {
 
 describe('auth', () => {
   it('refreshes a session once per refresh token, names the current user, and ends the session on sign-out', async () => {
-    const email = `sessao${++emails}@example.pt`;
+    const email = newEmail('sessao');
     const first = (await call('/auth/v1/signup', { method: 'POST', body: { email, password: 'segredo-1' } })).body as { access_token: string; refresh_token: string; user: { id: string } };
     const refreshed = await call('/auth/v1/token?grant_type=refresh_token', { method: 'POST', body: { refresh_token: first.refresh_token } });
     expect(refreshed.status).toBe(200);
@@ -131,7 +107,7 @@ describe('auth', () => {
     expect((await call('/auth/v1/logout?scope=local', { method: 'POST', token: second.access_token })).status).toBe(204);
     expect((await call('/auth/v1/token?grant_type=refresh_token', { method: 'POST', body: { refresh_token: second.refresh_token } })).status).toBe(400);
     expect((await call('/auth/v1/user', { token: 'not.a.token' })).status).toBe(403);
-    expect((await call('/auth/v1/signup', { method: 'POST', body: { email: `curta${emails}@example.pt`, password: '123' } })).body).toMatchObject({ code: 'weak_password' });
+    expect((await call('/auth/v1/signup', { method: 'POST', body: { email: newEmail('curta'), password: '123' } })).body).toMatchObject({ code: 'weak_password' });
     expect((await call('/rest/v1/sync_records', { token: null })).status).toBe(401);
     const withoutKey = await backend().fetch(`${LOCAL_PROJECT_URL}/rest/v1/sync_records`);
     expect(withoutKey.status).toBe(401);

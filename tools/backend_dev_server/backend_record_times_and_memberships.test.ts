@@ -6,6 +6,7 @@ import { userFacingServiceError } from '../../src/core/cloud/user_facing_service
 import { LOCAL_PROJECT_URL, LOCAL_PUBLISHABLE_KEY } from './local_backend';
 import { migrationNames, migrationSql, startPostgresCluster } from './postgres_cluster';
 import { openSyncDevice } from './sync_device';
+import { restCaller, type Account } from './rest_caller';
 import { useLocalBackend } from './use_local_backend';
 
 const backend = useLocalBackend();
@@ -16,34 +17,8 @@ const NOT_FINITE = 'The record time is not a finite date and time.';
 const HOUR = 3600_000;
 const DAY = 24 * HOUR;
 
-let emails = 0;
-interface Account {
-  readonly id: string;
-  readonly token: string;
-  readonly email: string;
-}
-
-async function call(path: string, init: { method?: string; token?: string | null; body?: unknown; prefer?: string } = {}) {
-  const headers: Record<string, string> = { apikey: LOCAL_PUBLISHABLE_KEY, 'Content-Type': 'application/json' };
-  if (init.token !== null) headers['Authorization'] = `Bearer ${init.token ?? LOCAL_PUBLISHABLE_KEY}`;
-  if (init.prefer !== undefined) headers['Prefer'] = init.prefer;
-  const response = await backend().fetch(`${LOCAL_PROJECT_URL}${path}`, {
-    method: init.method ?? 'GET',
-    headers,
-    ...(init.body === undefined ? {} : { body: JSON.stringify(init.body) }),
-  });
-  const text = await response.text();
-  return { status: response.status, body: text === '' ? null : (JSON.parse(text) as unknown) };
-}
-
+const { call, email, account } = restCaller(backend, 'pessoa');
 const rpc = (token: string | null, name: string, body: Record<string, unknown> = {}) => call(`/rest/v1/rpc/${name}`, { method: 'POST', token, body });
-
-async function account(): Promise<Account> {
-  const email = `pessoa${++emails}@example.pt`;
-  const answer = await call('/auth/v1/signup', { method: 'POST', body: { email, password: 'segredo-1' } });
-  const session = answer.body as { access_token: string; user: { id: string } };
-  return { id: session.user.id, token: session.access_token, email };
-}
 
 async function serverNow(): Promise<Date> {
   return (await backend().sql<{ now: Date }>('SELECT now() AS now'))[0]!.now;
@@ -152,7 +127,7 @@ describe('record times', () => {
     const ahead = new Date((await serverNow()).getTime() + 3 * 365 * DAY);
     const phone = openSyncDevice(backend().client(), ahead);
     try {
-      const { user } = await phone.service.signUp(`relogio${++emails}@example.pt`, 'segredo-1');
+      const { user } = await phone.service.signUp(email('relogio'), 'segredo-1');
       const seconds = Math.floor(ahead.getTime() / 1000);
       await phone.db.customStatement(
         "INSERT INTO accounts (id, name, type, initial_balance_minor, archived, created_at, updated_at) VALUES ('a1', 'Conta', 'bank', 0, 0, ?, ?)",
