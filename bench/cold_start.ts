@@ -12,7 +12,9 @@ import { openBetterSqlite3 } from '../src/platform/node/better_sqlite3_driver';
 import { collectErrors, openPage, PHONE_VIEWPORT } from '../e2e/support/browser';
 import { openBenchProfile } from './bench_profile';
 import { measureFirstDownload, type FirstDownload } from './first_download';
-import type { ColdStartHelperOutcome } from './harness/cold_start';
+
+/** What the helper page (harness/cold_start.ts) leaves for this run to read. */
+export type ColdStartHelperOutcome = { seeded: true } | { floorMs: number; wasmReadyMs: number } | { error: string };
 
 export interface ColdStartFigures {
   readonly splashMs: number;

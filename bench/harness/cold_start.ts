@@ -5,9 +5,8 @@
 import { DATABASE_FILE_NAME } from '../../src/core/database/app_database';
 import { FinancialPeriod } from '../../src/core/database/summaries/financial_period';
 import { importWasmSqliteFile, openWasmSqlite } from '../../src/platform/web/wasm_sqlite_driver';
+import type { ColdStartHelperOutcome } from '../cold_start';
 import { floorBalances, floorDashboard } from '../floor_queries';
-
-export type ColdStartHelperOutcome = { seeded: true } | { floorMs: number; wasmReadyMs: number } | { error: string };
 
 declare global {
   interface Window {
